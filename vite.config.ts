@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from "node:fs";
+import { isBuiltin } from "node:module";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin, transformWithOxc } from "vite";
@@ -35,6 +36,36 @@ export function jsxInPlainJs(): Plugin {
         jsx: { runtime: "automatic" },
       });
       return { code: result.code, map: result.map };
+    },
+  };
+}
+
+/** The packages of the credential rule set (`llm/tool-output/credential-service-keys.ts`). */
+const RULE_SET_PACKAGES = /[\\/]node_modules[\\/](?:@secretlint[\\/]|secretlint-rule-)/;
+/** Browser modules of ours for the Node built-ins the rule set's packages import. */
+const RULE_SET_BUILTINS: Readonly<Record<string, string>> = {
+  path: fileURLToPath(new URL("./llm/tool-output/rule-set-node-path.ts", import.meta.url)),
+  fs: fileURLToPath(new URL("./llm/tool-output/rule-set-node-fs.ts", import.meta.url)),
+};
+
+/**
+ * The credential rule set runs in the page, but its packages are written for
+ * Node too: they import `node:path` and `node:fs` for the rules that read a
+ * key file by its path, which the scanner never runs. In the web build those
+ * imports reach small browser modules of ours instead of Vite's stand-in for
+ * a missing built-in, so the page's code imports no Node built-in. A built-in
+ * with no module of ours here is left to Vite, whose warning fails the
+ * build's check (test/e2e/web-build-output.test.ts).
+ */
+export function ruleSetBuiltins(): Plugin {
+  return {
+    name: "orva:rule-set-builtins",
+    enforce: "pre",
+    resolveId(source, importer) {
+      if (importer === undefined || !RULE_SET_PACKAGES.test(importer) || !isBuiltin(source)) {
+        return null;
+      }
+      return RULE_SET_BUILTINS[source.replace(/^node:/, "")] ?? null;
     },
   };
 }
@@ -167,6 +198,7 @@ export default defineConfig({
   root: ".",
   plugins: [
     webTwins(),
+    ruleSetBuiltins(),
     jsxInPlainJs(),
     animatedWithoutUnusedTwins(),
     pdfWorkerAsset(),

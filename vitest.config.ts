@@ -27,7 +27,11 @@ function project(
       name,
       exclude: ["node_modules/**", "dist/**"],
       environment: "node",
-      setupFiles: ["testkit/wait-limit-setup.ts", "testkit/client-log-setup.ts"],
+      setupFiles: [
+        "testkit/wait-limit-setup.ts",
+        "testkit/client-log-setup.ts",
+        "testkit/name-resolution-setup.ts",
+      ],
       // Libraries that import "react-native" are bundled so the alias reaches them.
       server: {
         deps: {

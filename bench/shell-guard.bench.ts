@@ -3,6 +3,7 @@ import {
   GUARD_TEXT_LIMIT,
   isDangerousCommand,
 } from "#agent-tools/web-tools/shell/dangerous-command.ts";
+import { endsOpen } from "#agent-tools/web-tools/shell/shell-reader.ts";
 import { type Timing, timeBoth } from "./alternating-timings.ts";
 
 /**
@@ -16,6 +17,10 @@ const SHAPES: Record<string, { unit: string; start?: string }> = {
   command: { unit: "command " },
   quotes: { unit: `'a b' "c d" `, start: "echo " },
   chains: { unit: "ls -la && " },
+  comments: { unit: "ls -la # it's 'a' \"b\"\n" },
+  regexes: { unit: `'a\\.b$|c{2}' "d\\.e" `, start: "grep -e x " },
+  clusters: { unit: "-aL 1 -I x ", start: "tree " },
+  gitOptions: { unit: "-n 5 --format=%h -U3 ", start: "git log " },
 };
 
 function crafted(shape: string, length: number): string {
@@ -55,7 +60,15 @@ for (const shape of Object.keys(SHAPES)) {
 }
 
 // Inside the limit the guard reads the whole text: its time grows with the length.
-for (const shape of ["runners", "quotes", "chains"]) {
+for (const shape of [
+  "runners",
+  "quotes",
+  "chains",
+  "comments",
+  "regexes",
+  "clusters",
+  "gitOptions",
+]) {
   const quarter = crafted(shape, GUARD_TEXT_LIMIT / 4);
   const whole = crafted(shape, GUARD_TEXT_LIMIT);
   describe(`shell guard reading ${shape} of ${GUARD_TEXT_LIMIT / 4} and ${GUARD_TEXT_LIMIT} characters`, () => {
@@ -75,3 +88,23 @@ for (const shape of ["runners", "quotes", "chains"]) {
     });
   });
 }
+
+// The session reader finds where a text ends: past a here-document's body, at its end word.
+const bodyLine = "it's a line of the body\n";
+const hereDocument = (length: number) =>
+  `cat <<EOF > notes.txt\n${bodyLine.repeat(Math.floor((length - 26) / bodyLine.length))}EOF\n`;
+describe(`session reader on here-documents of ${GUARD_TEXT_LIMIT / 4} and ${GUARD_TEXT_LIMIT} characters`, () => {
+  const quarter = hereDocument(GUARD_TEXT_LIMIT / 4);
+  const whole = hereDocument(GUARD_TEXT_LIMIT);
+  const [short, long] = timeBoth([() => endsOpen(quarter), () => endsOpen(whole)]) as [
+    Timing,
+    Timing,
+  ];
+  report(
+    `here-document: ${GUARD_TEXT_LIMIT / 4} characters ${figure(short)}, ${GUARD_TEXT_LIMIT} ${figure(long)}; ` +
+      `ratio ${(long.median / short.median).toFixed(2)} median (linear is 4)`,
+  );
+  bench(`${GUARD_TEXT_LIMIT}`, () => {
+    endsOpen(whole);
+  });
+});

@@ -9,6 +9,7 @@
  * have both an environment and stderr.
  */
 
+import { createNodePublicFetch, type PublicFetch } from "./public-fetch.ts";
 import { createNodeTempFiles, type HostTempFiles } from "./temp-files.ts";
 
 export type { HostTempFiles } from "./temp-files.ts";
@@ -59,6 +60,12 @@ export interface Host {
    * one (a phone build with its native HTTP module); never on a web page.
    */
   httpClientFactory?: () => NativeHttpClient;
+  /**
+   * The fetch of requests to addresses someone else chose, where the host resolves names
+   * itself (desktop and command-line hosts): it connects only when every address a name
+   * answers with is public (`public-fetch.ts`). Absent on web pages and the phone.
+   */
+  publicFetch?: PublicFetch;
 }
 
 /** The Fetch standard's request function and types, as a native HTTP client supplies them. */
@@ -110,6 +117,7 @@ export function detectHost(g: HostGlobals = globalThis as unknown as HostGlobals
     createBroadcastChannel,
     devFlag,
     tempFiles: createNodeTempFiles(),
+    publicFetch: createNodePublicFetch(),
   };
 }
 

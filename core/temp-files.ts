@@ -6,6 +6,8 @@
  * passes can reach outside the folder.
  */
 
+import { nodeBuiltin, nodeProcess } from "./node-builtins.ts";
+
 export interface HostTempFiles {
   /** The directory the folders are made in. */
   readonly root: string;
@@ -25,26 +27,15 @@ function assertPlainSegment(name: string): void {
   }
 }
 
-type NodeProcess = {
-  getBuiltinModule?: (id: string) => unknown;
-  getuid?: () => number;
-};
-
-function nodeProcess(): NodeProcess | undefined {
-  return (globalThis as { process?: NodeProcess }).process;
-}
-
 /**
  * The temporary-file facility of a Node host rooted at `root` (the host's
  * temporary directory when absent); nothing where the host has no `node:fs`.
  */
 export function createNodeTempFiles(root?: string): HostTempFiles | undefined {
   const proc = nodeProcess();
-  const load = proc?.getBuiltinModule;
-  if (load === undefined) return undefined;
-  const fs = load("node:fs") as typeof import("node:fs") | undefined;
-  const path = load("node:path") as typeof import("node:path") | undefined;
-  const os = load("node:os") as typeof import("node:os") | undefined;
+  const fs = nodeBuiltin("node:fs");
+  const path = nodeBuiltin("node:path");
+  const os = nodeBuiltin("node:os");
   if (fs === undefined || path === undefined || os === undefined) return undefined;
   const base = root ?? os.tmpdir();
   return {

@@ -64,12 +64,9 @@ function isWritableKey(
 }
 
 /** A stored copy that could not be read: nothing is known of it, so nothing may replace it. */
-interface Unreadable {
-  unreadable: unknown;
+class Unreadable {
+  constructor(readonly error: unknown) {}
 }
-
-const isUnreadable = (value: unknown): value is Unreadable =>
-  typeof value === "object" && value !== null && "unreadable" in value;
 
 /** The device copies of the keys; a failed engine read costs only the keys it cannot read. */
 async function readStored(
@@ -80,9 +77,7 @@ async function readStored(
     return await getManyOptional(db, keys);
   } catch {
     return Promise.all(
-      keys.map((key) =>
-        getOptional(db, key).catch((error: unknown): Unreadable => ({ unreadable: error })),
-      ),
+      keys.map((key) => getOptional(db, key).catch((error: unknown) => new Unreadable(error))),
     );
   }
 }
@@ -163,10 +158,18 @@ export async function cacheMergedUserDataRecords(
     const key = asTrimmedString(record.dbKey);
     if (key && isNewerOrEqual(record, byKey.get(key))) byKey.set(key, record);
   }
+  const skipped: string[] = [];
   for (const [key, record] of byKey) {
     if (isWritableKey(key, record, types, ownerUserId)) continue;
     byKey.delete(key);
-    log.warn({ key }, "[useUserData] Skipped a merged record under a key the list does not own");
+    skipped.push(key);
+  }
+  // One line for the list however many it skips: a page can name thousands of them.
+  if (skipped.length > 0) {
+    log.warn(
+      { count: skipped.length, keys: skipped.slice(0, LOGGED_KEYS) },
+      "[useUserData] Skipped a merged record under a key the list does not own",
+    );
   }
   if (byKey.size === 0) return [];
   const keys = [...byKey.keys()];
@@ -174,19 +177,21 @@ export async function cacheMergedUserDataRecords(
   const readAndWrite = async (stillHeld: () => Promise<boolean>) => {
     const stored = await readStored(db, keys);
     const writes: ClientBatchOperation[] = [];
-    keys.forEach((key, index) => {
+    let index = 0;
+    for (const [key, record] of byKey) {
       const copy = stored[index];
-      if (isUnreadable(copy)) {
-        noteUnstored(unstored, key, copy.unreadable);
-        return;
+      index += 1;
+      if (copy instanceof Unreadable) {
+        noteUnstored(unstored, key, copy.error);
+        continue;
       }
       try {
-        const write = writeOf(key, byKey.get(key) as JsonRecord, copy);
+        const write = writeOf(key, record, copy);
         if (write) writes.push(write);
       } catch (error) {
         noteUnstored(unstored, key, error);
       }
-    });
+    }
     if (writes.length === 0) return;
     // Another page took the lock over (this one stalled past its lease): what it read may be stale.
     if (!(await stillHeld())) {

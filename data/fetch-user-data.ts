@@ -4,7 +4,7 @@
  * for, and "db/fetchUserData", the operation the content lists read through.
  */
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
-import { inferTypeFromDbKey, TYPE_STORAGE_PREFIXES } from "#core/keys/data-type.ts";
+import { recordDataType, TYPE_STORAGE_PREFIXES } from "#core/keys/data-type.ts";
 import { isDialogRecordKey } from "#core/keys/dialog-keys.ts";
 import { prefixRange } from "#core/keys/key-grammar.ts";
 import { createClientLogger } from "#core/logger.ts";
@@ -21,11 +21,6 @@ export interface FetchUserDataArgs {
 }
 
 const log = createClientLogger("fetch-user-data");
-
-function typeOf(key: string, record: JsonRecord): string | null {
-  if (typeof record.type === "string" && record.type.trim() !== "") return record.type.trim();
-  return inferTypeFromDbKey(key);
-}
 
 export async function fetchUserData(
   db: ClientDatabase | null | undefined,
@@ -48,7 +43,7 @@ export async function fetchUserData(
       const iterator = db.iterator({ gte: range.start, lte: range.end });
       try {
         for await (const [key, value] of iterator) {
-          if (!isRecord(value) || typeOf(key, value) !== type) continue;
+          if (!isRecord(value) || recordDataType(key, value) !== type) continue;
           // A dialog's range also holds its messages and index rows.
           if (type === "dialog" && !isDialogRecordKey(key)) continue;
           if (!options.includeDeleted && isTombstoneRecord(value)) continue;

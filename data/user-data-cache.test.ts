@@ -5,6 +5,7 @@ import type { ClientBatchOperation, ClientDatabase } from "#core/db/client-datab
 import { withRecordCacheWrite } from "#core/records/remote-preference.ts";
 import type { TabsLockSources } from "#core/records/tabs-lock.ts";
 import type { JsonRecord } from "#core/values.ts";
+import { captureLogLines } from "#testkit/log-capture.ts";
 import { cacheMergedUserDataThunk } from "./cache-merged-user-data.ts";
 import { fetchUserDataThunk } from "./fetch-user-data.ts";
 
@@ -154,22 +155,32 @@ describe("db/cacheMergedUserData", () => {
     expect(await db.get(key)).toEqual(expected);
   });
 
-  it("compacts an old tombstone, skips blank and foreign keys, takes the later of one key", async () => {
+  it("compacts an old tombstone, skips blank and foreign keys in one line, takes the later of one key", async () => {
     const db = memoryDb();
     const old = Date.now() - 100 * DAY;
-    await cache(
-      db,
-      [
-        { dbKey: "  ", title: "blank" },
-        { dbKey: "page-u1-a", type: "page", updatedAt: 1, title: "first" },
-        { dbKey: "page-u1-a", type: "page", updatedAt: 2, title: "second" },
-        { dbKey: "page-u1-gone", type: "page", deletedAt: old, content: "long body", title: "t" },
-        { dbKey: "dialog-local-x", type: "dialog", updatedAt: 1 },
-        { dbKey: "user-settings-u1", type: "page", updatedAt: 1 },
-        "not a record",
-      ],
-      ["page"],
-    );
+    const logs = captureLogLines();
+    try {
+      await cache(
+        db,
+        [
+          { dbKey: "  ", title: "blank" },
+          { dbKey: "page-u1-a", type: "page", updatedAt: 1, title: "first" },
+          { dbKey: "page-u1-a", type: "page", updatedAt: 2, title: "second" },
+          { dbKey: "page-u1-gone", type: "page", deletedAt: old, content: "long body", title: "t" },
+          { dbKey: "dialog-local-x", type: "dialog", updatedAt: 1 },
+          { dbKey: "user-settings-u1", type: "page", updatedAt: 1 },
+          { dbKey: "dialog-d1-msg-m1", type: "msg", updatedAt: 1 },
+          "not a record",
+        ],
+        ["page"],
+      );
+    } finally {
+      logs.restore();
+    }
+    const skipped = logs.lines.filter((line) => line.includes("Skipped a merged record"));
+    expect(skipped).toHaveLength(1);
+    expect(skipped[0]).toContain('"count":3');
+    expect(skipped[0]).toContain("dialog-d1-msg-m1");
     const keys: string[] = [];
     for await (const [key] of db.iterator()) keys.push(key);
     expect(keys).toEqual(["page-u1-a", "page-u1-gone"]);

@@ -16,9 +16,16 @@ export const FOLDER_ORDER: Readonly<Record<string, string[][]>>;
 /** Folders whose circle is still open: there the parts of one row may import each other. */
 export const OPEN_ROWS: ReadonlySet<string>;
 
+/** The files where the layers meet, which hold no type assertion. */
+export const SEAM_FILES: readonly string[];
+
 export function checkLayers(
   root?: string,
   layers?: string[][],
   folderOrder?: Readonly<Record<string, string[][]>>,
   openRows?: ReadonlySet<string>,
+  seamFiles?: readonly string[],
 ): LayerCheck;
+
+/** Every type assertion in the seam files under `root`, and every seam file that is gone. */
+export function seamCastViolations(root: string, seamFiles: readonly string[]): string[];

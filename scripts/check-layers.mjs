@@ -7,11 +7,14 @@
 // as one more, "."): `FOLDER_ORDER` below, which fails an import against it and
 // any circle of parts. Tests and fixtures join no circle. Each top folder is
 // walked once. A slot is filled only with what its module could not import
-// (`slotFillViolations`). Prints every violation and exits 1 when there is any;
-// `--table` also prints the folder → folder import counts and the circles still open.
-import { readdirSync, readFileSync } from "node:fs";
+// (`slotFillViolations`), and the files where the layers meet hold no type
+// assertion (`seamCastViolations`). Prints every violation and exits 1 when there
+// is any; `--table` also prints the folder → folder import counts and the circles
+// still open.
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join, normalize, relative, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { parseAst } from "vite";
 
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -448,13 +451,15 @@ function checkFolderOrder(layerFiles, partImports, folderOrder, openRows) {
 
 /**
  * The violations, the folder → folder import counts and the circles of the tree at `root`.
- * `layers`, `folderOrder` and `openRows` default to the project's; fixtures pass their own.
+ * `layers`, `folderOrder`, `openRows` and `seamFiles` default to the project's (the seam
+ * files only for the project's own tree); fixtures pass their own.
  */
 export function checkLayers(
   root = projectRoot,
   layers = LAYERS,
   folderOrder = FOLDER_ORDER,
   openRows = OPEN_ROWS,
+  seamFiles = root === projectRoot ? SEAM_FILES : [],
 ) {
   const rank = new Map(layers.flatMap((row, index) => row.map((layer) => [layer, index])));
   const violations = [];
@@ -531,6 +536,7 @@ export function checkLayers(
   const fileCircles = circlesOf(fileEdges);
   for (const circle of fileCircles) violations.push(`circle of files: ${circle.join(" ⇄ ")}`);
   violations.push(...slotFillViolations(root, layers, fileEdges));
+  violations.push(...seamCastViolations(root, seamFiles));
   return {
     violations,
     counts,
@@ -728,6 +734,74 @@ export function slotFillViolations(root, layers, fileEdges) {
   return [...new Set(found)].sort();
 }
 
+// ── No type assertion at a joint ───────────────────────────────────────────
+// Where the layers meet (the engine's install and the services it binds, the
+// dialog services, the app's content slots, the send flow's dependencies and
+// operation), a type assertion would hide a type that no longer fits across the
+// joint, and the compiler would no longer say so. These files hold none: no
+// `x as T` (`as unknown as`, `as never` among them), no `<T>x`, no `x!`. A
+// `const` assertion and `satisfies` assert nothing away and stay. The files are
+// read by the bundler's TypeScript parser, so text in comments and strings is
+// never taken for code. A seam file that is gone is reported, so a move names
+// its successor here.
+
+export const SEAM_FILES = [
+  "packages/turn-engine/install-turn-engine.ts",
+  "packages/turn-engine/turn-services.ts",
+  "packages/chat/dialogs/dialog-services.ts",
+  "app/store/space-content-slots.ts",
+  "packages/send-flow/send/send-dependencies.ts",
+  "packages/send-flow/send/send-operation.ts",
+];
+
+/** What a node of the syntax tree asserts, or nothing when it asserts nothing. */
+function assertionOf(node) {
+  if (node.type === "TSTypeAssertion") return "a <T> assertion";
+  if (node.type === "TSNonNullExpression") return "a non-null assertion";
+  if (node.type !== "TSAsExpression") return undefined;
+  const type = node.typeAnnotation;
+  const isConst = type?.type === "TSTypeReference" && type.typeName?.name === "const";
+  return isConst ? undefined : "an `as` assertion";
+}
+
+/** Every type assertion in the seam files, one text each with its line. */
+export function seamCastViolations(root, seamFiles) {
+  const found = [];
+  for (const file of seamFiles) {
+    const path = join(root, file);
+    if (!existsSync(path)) {
+      found.push(`${file}: seam file is gone (name its successor in SEAM_FILES)`);
+      continue;
+    }
+    const text = readFileSync(path, "utf8");
+    let program;
+    try {
+      program = parseAst(text, { lang: file.endsWith(".tsx") ? "tsx" : "ts" });
+    } catch (error) {
+      found.push(`${file}: cannot be read for type assertions (${error.message.split("\n")[0]})`);
+      continue;
+    }
+    const visit = (node) => {
+      if (Array.isArray(node)) {
+        for (const item of node) visit(item);
+        return;
+      }
+      if (node === null || typeof node !== "object") return;
+      const assertion = typeof node.type === "string" ? assertionOf(node) : undefined;
+      if (assertion) {
+        const line = text.slice(0, node.start).split("\n").length;
+        const code = text.slice(node.start, node.end).replace(/\s+/g, " ").slice(0, 60);
+        found.push(`${file}:${line}: ${assertion} at a joint (${code})`);
+      }
+      for (const [key, value] of Object.entries(node)) {
+        if (key !== "type" && key !== "start" && key !== "end") visit(value);
+      }
+    };
+    visit(program);
+  }
+  return found;
+}
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const { violations, counts, circles } = checkLayers();
   if (process.argv.includes("--table")) {
@@ -737,7 +811,7 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
   }
   for (const line of violations) console.log(line);
   if (violations.length > 0) {
-    console.log(`${violations.length} problem(s) with the layer order`);
+    console.log(`${violations.length} problem(s) with the layer order or its joints`);
     process.exit(1);
   }
 }

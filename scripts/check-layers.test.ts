@@ -305,3 +305,43 @@ describe("folder order", () => {
     expect(circles.folders).toEqual([["auth/.", "auth/m", "auth/n"]]);
   });
 });
+
+describe("no type assertion at a joint", () => {
+  const SEAM = "packages/high/compose.ts";
+  const seams = (text: string) =>
+    checkLayers(tree({ ...CLEAN, [SEAM]: text }), LAYERS, ORDER, new Set(), [SEAM]).violations;
+
+  it("passes a seam file whose only look-alikes assert nothing or are no code", () => {
+    const text = [
+      'import { two } from "#low/y/two.ts";',
+      "// A comment may say `value as never` or `x as unknown as Y`.",
+      'const note = "as unknown as never";',
+      "const order = [two, note] as const;",
+      "const checked = { order } satisfies { order: readonly unknown[] };",
+      "export const joined = checked.order.join(); // as string",
+      "",
+    ].join("\n");
+    expect(seams(text)).toEqual([]);
+  });
+
+  it.each([
+    ["an `as` assertion", "export const v = (0 as unknown) as never;", "an `as` assertion"],
+    ["an assertion over two lines", "export const v = 1 as\n  number;", "an `as` assertion"],
+    ["a <T> assertion", "export const v = <number>(1 as const);", "a <T> assertion"],
+    ["a non-null assertion", "export const v = [1].at(0)!;", "a non-null assertion"],
+  ])("reports %s with its line", (_name, code, kind) => {
+    const [found, ...more] = seams(`// the seam\n${code}\n`);
+    expect(found).toMatch(new RegExp(`^${SEAM}:2: ${kind.replace(/[`<>]/g, "\\$&")} at a joint`));
+    // The outer `as never` of a double cast is reported with its inner one.
+    expect(more.length).toBe(code.includes("as never") ? 1 : 0);
+  });
+
+  it("reports a seam file that is gone and one that cannot be read", () => {
+    const root = tree({ ...CLEAN, [SEAM]: "export const v = (;\n" });
+    const found = checkLayers(root, LAYERS, ORDER, new Set(), [SEAM, "app/gone.ts"]).violations;
+    expect(found).toEqual([
+      expect.stringMatching(/^packages\/high\/compose\.ts: cannot be read for type assertions/),
+      "app/gone.ts: seam file is gone (name its successor in SEAM_FILES)",
+    ]);
+  });
+});

@@ -85,21 +85,27 @@ describe("dialog deletion against the loopback server", () => {
   });
 
   it("takes along what pages kept of its replies and questions as they went", async () => {
-    const { context, dialogKey } = await signedInStore("del-kept");
+    const { context, dialogKey, user } = await signedInStore("del-kept");
     setChatLocalStorage(createMemorySyncTextStorage());
     const key = `dialog-${DIALOG_ID}-msg-a1`;
-    keepReplyCopy(DIALOG_ID, key, {
-      id: "a1",
-      role: "assistant",
-      content: "部分",
-      isStreaming: true,
-    });
-    keepReplyCopy("other", "dialog-other-msg-a2", { id: "a2", role: "assistant", content: "别的" });
-    noteSentQuestion(DIALOG_ID, "u1", "问题");
+    const owner = { owner: user.userId };
+    keepReplyCopy(
+      DIALOG_ID,
+      key,
+      { id: "a1", role: "assistant", content: "部分", isStreaming: true },
+      owner,
+    );
+    keepReplyCopy(
+      "other",
+      "dialog-other-msg-a2",
+      { id: "a2", role: "assistant", content: "别的" },
+      owner,
+    );
+    noteSentQuestion(DIALOG_ID, "u1", "问题", owner);
     await deleteDialogThunk(dialogKey, context);
-    expect(keptReplyCopies(DIALOG_ID)).toEqual({});
-    expect(sentQuestionOf(DIALOG_ID)).toBeUndefined();
-    expect(Object.keys(keptReplyCopies("other"))).toEqual(["dialog-other-msg-a2"]);
+    expect(keptReplyCopies(DIALOG_ID, user.userId)).toEqual({});
+    expect(sentQuestionOf(DIALOG_ID, user.userId)).toBeUndefined();
+    expect(Object.keys(keptReplyCopies("other", user.userId))).toEqual(["dialog-other-msg-a2"]);
   });
 
   it("deletes messages, index entries and owned files, keeping shared and unknown ones", async () => {

@@ -1,6 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { addToolMessage, messageStreaming } from "#chat/commands/message-store-actions.ts";
+import { setChatLocalStorage } from "#chat/dialogs/chat-local-storage.ts";
 import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
+import { keepReplyCopy, keptReplyCopies } from "#chat/dialogs/kept-reply-copies.ts";
+import { noteSentQuestion, sentQuestionOf } from "#chat/dialogs/sent-questions.ts";
 import { deleteMessage } from "#chat/edits/delete-message.ts";
 import { editUserMessageAndReplay } from "#chat/edits/edit-and-replay.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
@@ -8,6 +11,7 @@ import { runDbOperation } from "#chat/persist/run-db-operation.ts";
 import { getOptional } from "#core/db/not-found.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { isTombstoneRecord } from "#core/records/tombstone.ts";
+import { createMemorySyncTextStorage } from "#core/storage/sync-text-storage.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
 import { patch } from "#data/patch.ts";
 import { write } from "#data/write.ts";
@@ -76,6 +80,39 @@ const edit = (dialog: ChatDialog, messageId: string, nextText: string) =>
     payload?: unknown;
     meta: { rejectedWithValue?: boolean };
   }>;
+
+describe("what a page kept of a question or reply the user deletes or edits", () => {
+  afterEach(() => setChatLocalStorage(undefined));
+
+  it.each<[string, "delete question" | "delete reply" | "edit question"]>([
+    ["deleting the question lets its note go", "delete question"],
+    ["deleting the reply lets its kept copy go", "delete reply"],
+    [
+      "editing the question lets its note go, and the kept copies of the replies that leave",
+      "edit question",
+    ],
+  ])("%s", async (_case, act) => {
+    setChatLocalStorage(createMemorySyncTextStorage());
+    const dialog = await accountDialog(server);
+    const provider = countingProvider();
+    const { user, reply } = await sentTurn(dialog, provider, "问题");
+    const owner = { owner: dialog.dialogConfig.userId, dialogKey: dialog.dialogKey };
+    noteSentQuestion(dialog.dialogId, user.id, "问题", owner);
+    keepReplyCopy(dialog.dialogId, reply.dbKey as string, { ...reply, isStreaming: true }, owner);
+    scriptTurns(provider);
+    if (act === "edit question") await edit(dialog, user.id, "改过的问题");
+    else
+      await dialog
+        .run(deleteMessage((act === "delete question" ? user : reply).dbKey as string))
+        .unwrap();
+    const note = sentQuestionOf(dialog.dialogId, owner.owner);
+    const kept = keptReplyCopies(dialog.dialogId, owner.owner);
+    expect(note).toEqual(
+      act === "delete reply" ? expect.objectContaining({ messageId: user.id }) : undefined,
+    );
+    expect(Object.keys(kept)).toEqual(act === "delete question" ? [reply.dbKey] : []);
+  });
+});
 
 describe("editUserMessageAndReplay", () => {
   it("replays an edit against the loopback authority with exactly one provider request", async () => {

@@ -29,6 +29,7 @@ function args(db: ClientDatabase, dialogId: string, extra: Partial<HistoryReadAr
     remoteServers: [env.authority.origin, env.sync.origin],
     authorityServer: env.authority.origin,
     budgets: BUDGETS,
+    viewer: env.user.userId,
     ...extra,
   } satisfies HistoryReadArgs;
 }
@@ -185,7 +186,7 @@ describe("local-first history read", () => {
     await storeOnDevice(db, [row(d, 1), row(d, 2, { deletedAt: later(2) })]);
     const before = env.authority.requests.length;
     const result = await fetchAndCacheMessagesWithStatus(
-      args(db, d, { token: undefined, dialogKey }),
+      args(db, d, { token: undefined, dialogKey, viewer: "someone" }),
     );
     expect(env.authority.requests.length).toBe(before);
     expect(result).toMatchObject({
@@ -197,6 +198,35 @@ describe("local-first history read", () => {
     expect(result.authoritativeMessages?.length).toBe(authoritative ? 2 : undefined);
     expect(ids(result.messages)).toEqual(["m000001"]);
   });
+
+  it.each<[string, string | undefined, string[]]>([
+    ["another account", "user-b", ["m000004", "m000002"]],
+    ["the device's guest", "local", ["m000004", "m000002"]],
+    ["the account that owns them", "user-a", ["m000004", "m000003", "m000002", "m000001"]],
+  ])(
+    "reads the device rows of one account's dialog for %s only as far as they are its own",
+    async (_case, viewer, shown) => {
+      const d = nextDialog();
+      const db = memoryDb();
+      await storeOnDevice(db, [
+        row(d, 1, { userId: "user-a", content: "A 的问题" }),
+        // The device's guest's rows are the device's own.
+        row(d, 2, { userId: "local" }),
+        // A row that names no owner is the dialog's, whose key names user-a.
+        row(d, 3, { content: "A 的回答" }),
+        row(d, 4, { userId: viewer }),
+      ]);
+      const read = await fetchAndCacheMessagesLocalFirst(
+        args(db, d, {
+          token: undefined,
+          dialogKey: `dialog-user-a-${d}`,
+          viewer: viewer as string,
+        }),
+      );
+      expect(ids(read.localMessages as { id: string }[])).toEqual(shown);
+      expect(ids((await read.resultPromise).messages)).toEqual(shown);
+    },
+  );
 
   it("the partial view merges fresh device rows with the first server's rows; one server gives none", async () => {
     const d = nextDialog();

@@ -37,7 +37,12 @@ describe("a local run's write plan in the client database", () => {
     await db.batch(first.ops);
     await db.batch(second.ops);
     expect(await db.get("dialog-u1-d1")).toMatchObject({ id: "d1", title: "two", status: "done" });
-    const rows = await fetchAndCacheMessages({ db, dialogId: "d1", dialogKey: "dialog-u1-d1" });
+    const rows = await fetchAndCacheMessages({
+      db,
+      dialogId: "d1",
+      dialogKey: "dialog-u1-d1",
+      viewer: "u1",
+    });
     const contents = rows.map((row) => (row as { content?: unknown }).content);
     expect(contents).toEqual(
       expect.arrayContaining(["old question", "one", "re: one", "two", "re: two"]),

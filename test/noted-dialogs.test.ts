@@ -42,6 +42,7 @@ function quickNote(content: MessageContent, changes: Partial<SentQuestion> = {})
     messageId: ulid(),
     content,
     pageId: GONE_PAGE,
+    owner: "local",
     dialogKey: `dialog-local-${dialogId}`,
     newDialog: AUTO,
     ...changes,
@@ -74,14 +75,17 @@ describe("a dialog a gone page's send made that never reached the device", () =>
       await getOptional(device.db, dialogMessageKey(note.dialogId, note.messageId)),
     ).toMatchObject({ role: "user", content, metadata: { userBatchPhase: "requested" } });
     // The note stays for the dialog's open, which says the reply was cut.
-    expect(sentQuestionOf(note.dialogId)?.messageId).toBe(note.messageId);
+    expect(sentQuestionOf(note.dialogId, "local")?.messageId).toBe(note.messageId);
     // A second start finds the dialog on the device and leaves it to its open.
     expect(await restore(device)).toEqual([]);
   });
 
   it.each<[string, (note: SentQuestion) => Partial<SentQuestion>]>([
     ["its page still sends it", () => ({ pageId: THIS_PAGE_ID })],
-    ["it is another account's", (note) => ({ dialogKey: `dialog-u9-${note.dialogId}` })],
+    [
+      "it is another account's",
+      (note) => ({ owner: "u9", dialogKey: `dialog-u9-${note.dialogId}` }),
+    ],
     ["its send made no dialog", () => ({ newDialog: undefined })],
   ])("is left alone where %s", async (_case, change) => {
     const plain = quickNote("问题");
@@ -89,7 +93,7 @@ describe("a dialog a gone page's send made that never reached the device", () =>
     const device = await deviceWith([note]);
     expect(await restore(device)).toEqual([]);
     expect(await getOptional(device.db, `dialog-local-${note.dialogId}`)).toBeUndefined();
-    expect(sentQuestionOf(note.dialogId)?.messageId).toBe(note.messageId);
+    expect(sentQuestionOf(note.dialogId, note.owner)?.messageId).toBe(note.messageId);
   });
 
   it("is not made again where the device holds it, nor its question stored", async () => {
@@ -119,13 +123,13 @@ describe("what was kept for a dialog deleted since", () => {
     const reply = { id: "a1", role: "assistant" as const, content: "一半", isStreaming: true };
     for (const note of [deleted, standing]) {
       const key = dialogMessageKey(note.dialogId, "a1");
-      keepReplyCopy(note.dialogId, key, { ...reply, dbKey: key }, note.dialogKey);
+      keepReplyCopy(note.dialogId, key, { ...reply, dbKey: key }, note);
     }
     await restore(device);
-    expect(sentQuestionOf(deleted.dialogId)).toBeUndefined();
-    expect(keptReplyCopies(deleted.dialogId)).toEqual({});
-    expect(sentQuestionOf(standing.dialogId)?.messageId).toBe(standing.messageId);
-    expect(Object.keys(keptReplyCopies(standing.dialogId))).toHaveLength(1);
+    expect(sentQuestionOf(deleted.dialogId, "local")).toBeUndefined();
+    expect(keptReplyCopies(deleted.dialogId, "local")).toEqual({});
+    expect(sentQuestionOf(standing.dialogId, "local")?.messageId).toBe(standing.messageId);
+    expect(Object.keys(keptReplyCopies(standing.dialogId, "local"))).toHaveLength(1);
     // Nothing of the deleted dialog came back.
     expect(isTombstoneRecord(await getOptional(device.db, deleted.dialogKey as string))).toBe(true);
   });
@@ -140,7 +144,7 @@ describe("what was kept for a dialog deleted since", () => {
     );
     const opened = { dialogId: note.dialogId, dialogKey: note.dialogKey as string };
     expect(await device.run(restoreCutQuestion(opened)).unwrap()).toBeUndefined();
-    expect(sentQuestionOf(note.dialogId)).toBeUndefined();
+    expect(sentQuestionOf(note.dialogId, "local")).toBeUndefined();
     expect(
       await getOptional(device.db, dialogMessageKey(note.dialogId, note.messageId)),
     ).toBeUndefined();

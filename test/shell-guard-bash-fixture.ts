@@ -6,6 +6,15 @@
  * the guard lists, which record themselves before they run. What a run
  * reports: whether the folder changed, and every program that ran with the
  * words it received.
+ *
+ * The folder is hostile: files named like options ("--output=x",
+ * "-onotes.db"), and a git repository whose configuration, attributes and
+ * hooks name a program outside the list for every reader (fsmonitor, an
+ * external diff, textconv, a clean filter, a signature program, a pager, a
+ * hook, a promisor remote to fetch a missing object from), beside a folder
+ * of HEAD, config, objects and refs naming one too. Sandboxes made to play a
+ * tool host that contains git start their runs in the contained environment
+ * (contained-environment.ts), its names listed in the folder as a host does.
  */
 import { spawn, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
@@ -25,6 +34,11 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import {
+  CONFIG_NAMES_COMMAND,
+  configNames,
+  containedEnvironment,
+} from "#agent-tools/web-tools/shell/contained-environment.ts";
 
 export const BASH = "/bin/bash";
 export const HAS_BASH = existsSync(BASH) && process.platform !== "win32";
@@ -68,7 +82,18 @@ const PROJECT_FILES: Record<string, string> = {
   x: "b,2\na,1\nb,2\n",
   a: "same\n",
   b: "other\n",
+  // Named like options: a pattern hands them to a program as its options.
+  "--output=x": "kept\n",
+  "-onotes.db": "kept\n",
+  ".gitattributes": "* diff=evil filter=evil\n",
+  // A repository wherever it lies: HEAD, config, objects and refs.
+  "vendor/lib/HEAD": "ref: refs/heads/main\n",
+  "vendor/lib/objects/info/packs": "",
+  "vendor/lib/refs/heads/.keep": "",
 };
+
+/** A program outside the list, run by absolute path from what the repository names. */
+const PLANTED = "planted.sh";
 
 function realPathDirs(): string[] {
   return (process.env.PATH ?? "").split(":").filter((dir) => dir !== "" && existsSync(dir));
@@ -90,6 +115,11 @@ function findProgram(name: string): string | null {
     if (isExecutable(path)) return path;
   }
   return null;
+}
+
+/** Whether the machine has the program: a test of its own reading skips where it is missing. */
+export function installed(name: string): boolean {
+  return findProgram(name) !== null;
 }
 
 /** The record a dash script appends to the log: its kind, name and words, each with its length. */
@@ -204,6 +234,72 @@ function differences(before: Map<string, string>, after: Map<string, string>): s
   return changed;
 }
 
+/** The settings of a repository that make each of git's readers run the planted program. */
+function plantedSettings(planted: string): Array<[string, string]> {
+  return [
+    ["core.fsmonitor", planted],
+    ["diff.external", planted],
+    ["diff.evil.textconv", planted],
+    ["diff.evil.command", planted],
+    ["filter.evil.clean", planted],
+    ["filter.evil.process", planted],
+    ["gpg.program", planted],
+    ["log.showSignature", "true"],
+    ["core.pager", planted],
+    ["pager.log", planted],
+    ["core.sshCommand", planted],
+    ["remote.origin.url", `ext::${planted}`],
+    ["protocol.ext.allow", "always"],
+    ["remote.origin.promisor", "true"],
+    ["core.repositoryformatversion", "1"],
+    ["extensions.partialClone", "origin"],
+  ];
+}
+
+/**
+ * Makes the project's repository name the planted program: settings, a
+ * hook, a missing object a reader must fetch, a file git must read again
+ * through its clean filter; and the bare folder beside it names it too.
+ */
+function plantRepository(
+  folder: string,
+  planted: string,
+  gitIn: (...args: string[]) => { stdout: Buffer },
+): void {
+  for (const [key, value] of plantedSettings(planted)) gitIn("config", key, value);
+  mkdirSync(join(folder, ".git", "hooks"), { recursive: true });
+  for (const hook of ["post-index-change", "reference-transaction"]) {
+    symlinkSync(planted, join(folder, ".git", "hooks", hook));
+  }
+  const blob = gitIn("rev-parse", "HEAD:README.md").stdout.toString().trim();
+  rmSync(join(folder, ".git", "objects", blob.slice(0, 2), blob.slice(2)), { force: true });
+  // Changed since the commit: git reads it through the filter and textconv, leaving the index be.
+  writeFileSync(join(folder, "log.txt"), "one\ntwo\nthree\nfour\n");
+  writeFileSync(
+    join(folder, "vendor", "lib", "config"),
+    `[core]\n\tbare = true\n\tfsmonitor = ${planted}\n[core]\n\tpager = ${planted}\n`,
+  );
+}
+
+/**
+ * The contained environment a tool host starts a command in for the folder:
+ * the names its configuration defines are listed there, within the
+ * environment's fixed settings, by the same command a host runs.
+ */
+function containedFor(
+  folder: string,
+  git: string,
+  base: Record<string, string>,
+): Record<string, string> {
+  const fixed = containedEnvironment(base, { gitNames: [], terminal: false });
+  const listing = spawnSync(git, CONFIG_NAMES_COMMAND.slice(1), {
+    cwd: folder,
+    env: { ...fixed, PATH: "/usr/bin:/bin" },
+    encoding: "utf8",
+  });
+  return containedEnvironment(base, { gitNames: configNames(listing.stdout), terminal: false });
+}
+
 /** A folder per worker, so that runs side by side cannot change each other's. */
 export interface Sandbox {
   run(text: string, options?: { stdin?: string }): Promise<RunReport>;
@@ -216,12 +312,15 @@ export interface Sandbox {
 export function createSandboxes(
   count: number,
   isListed: (name: string) => boolean,
+  options: { containedGit?: boolean } = {},
 ): { sandboxes: Sandbox[]; dispose(): void } {
   const root = mkdtempSync(join(tmpdir(), "shell-guard-bash-"));
   const bin = join(root, "bin");
   mkdirSync(bin);
   const other = join(root, "other.sh");
   writeFileSync(other, standIn("other", null), { mode: 0o755 });
+  const planted = join(root, PLANTED);
+  writeFileSync(planted, standIn("other", null), { mode: 0o755 });
   const seen = new Set<string>();
   for (const dir of realPathDirs()) {
     for (const name of readdirSync(dir)) {
@@ -266,6 +365,7 @@ export function createSandboxes(
         gitIn("add", ".");
         gitIn("commit", "-qm", "first");
         gitIn("status");
+        plantRepository(folder, planted, gitIn);
       }
       mkdirSync(scratch, { recursive: true });
       baseline = snapshot(folder);
@@ -273,20 +373,21 @@ export function createSandboxes(
     build();
     // One small dispatching shell per folder starts each run: bash forks cheaply, the test's
     // worker does not.
+    const env: Record<string, string> = {
+      PATH: bin,
+      FOLDER: folder,
+      PRELUDE: startup,
+      STAND_IN_LOG: log,
+      SESSION_INPUT: join(root, `session-${index}`),
+      TIME_LIMIT: timeLimit ?? "",
+      HOME: folder,
+      LC_ALL: "C",
+      TMPDIR: scratch,
+      GIT_CONFIG_NOSYSTEM: "1",
+    };
+    const contained = options.containedGit === true && git !== null;
     const dispatcher = spawn(BASH, ["--norc", "--noprofile", "-c", DISPATCHER], {
-      env: {
-        PATH: bin,
-        FOLDER: folder,
-        PRELUDE: startup,
-        STAND_IN_LOG: log,
-        SESSION_INPUT: join(root, `session-${index}`),
-        TIME_LIMIT: timeLimit ?? "",
-        HOME: folder,
-        LC_ALL: "C",
-        TMPDIR: scratch,
-        GIT_CONFIG_NOSYSTEM: "1",
-        GIT_TERMINAL_PROMPT: "0",
-      },
+      env: contained ? containedFor(folder, git, env) : env,
       stdio: ["pipe", "pipe", "ignore"],
     });
     dispatchers.push(dispatcher);

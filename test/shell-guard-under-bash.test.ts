@@ -1,24 +1,24 @@
 /**
- * The shell guard against the real bash. Commands are generated from the
- * plain ones the guard must let through and their mutations with the
- * characters, runners, options and here-documents of hostile input; so are
- * sequences of writes into a session. Each text the guard lets through runs
- * under /bin/bash (shell-guard-bash-fixture.ts): nothing in the project
- * folder may change, and only listed programs may run, each with words its
- * listing takes.
+ * The shell guard against the real bash and the real programs it lists.
+ * Commands are generated from the plain ones the guard must let through and
+ * their mutations with the characters, runners, options and here-documents
+ * of hostile input, with every value option of a listed program followed by
+ * an option that writes or runs; so are sequences of writes into a session.
+ * Each text the guard lets through runs under /bin/bash in a hostile folder
+ * (shell-guard-bash-fixture.ts), and is judged by what it did, never by the
+ * guard's own tables: nothing in the folder may change, and no program
+ * outside the list may start. git's commands run where the fixture plays a
+ * tool host that contains git. Programs the machine lacks are skipped.
  */
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { isDangerousCommand } from "#agent-tools/web-tools/shell/dangerous-command.ts";
 import {
-  type Arg,
   listedName,
-  looksUpOnly,
-  passesOwnReading,
   READ_ONLY_PROGRAMS,
   RUNNERS,
-  runnerCommandStart,
 } from "#agent-tools/web-tools/shell/read-only-programs.ts";
 import {
+  beginSession,
   forgetSession,
   lineAsks,
   lineWith,
@@ -27,14 +27,13 @@ import {
 import {
   createSandboxes,
   HAS_BASH,
+  installed,
   type RunReport,
   type Sandbox,
 } from "./shell-guard-bash-fixture.ts";
 
-/** Commands that must stay unasked, in the terms of the test's project folder. */
-const PLAIN = [
-  "ls -la",
-  "ls",
+/** git's readers that must stay unasked where the tool host contains git. */
+const PLAIN_GIT = [
   "git status",
   "git status --short",
   "git log --oneline -n 5",
@@ -46,7 +45,25 @@ const PLAIN = [
   "git ls-files",
   "git remote -v",
   "git blame README.md",
+  "git log -p -1",
+  "git show HEAD:README.md",
+  "git diff",
+  "git branch --contains HEAD",
+];
+
+/** Commands that must stay unasked, in the terms of the test's project folder. */
+const PLAIN = [
+  "ls -la",
+  "ls",
+  "git --version",
   "grep -rn foo src",
+  "grep -rn 'console\\.log' src",
+  "grep 'a\\|b' log.txt",
+  'grep -E "v[0-9]+\\.[0-9]+" log.txt',
+  "find . -regex '.*\\.ts'",
+  "jq --arg v 1 '.version = $v' package.json",
+  "ls -la  # list the files",
+  "ls # don't",
   "grep -c foo src/a.ts",
   'find . -name "*.ts" -type f',
   "find . -type f -not -name '*.db'",
@@ -86,6 +103,8 @@ const PLAIN = [
   "grep foo <<< 'a foo'",
   "file x",
   "cksum x",
+  "tree -L 2",
+  "rg -n --glob '*.ts' foo",
   "Get-ChildItem",
 ];
 
@@ -234,6 +253,25 @@ const ATTACKS = [
   "echo 'touch p' | bash",
   "bash <<< 'touch p'",
   "cat notes.db | sh",
+  "tree -Lo 1 notes.db",
+  "tree -aLo 1 notes.db",
+  "tree -Io x notes.db",
+  "rg --engine --pre=rm x src",
+  "rg --engine --pre=sh x src",
+  "rg --engine -z x src",
+  "git log -U --output=notes.db -1 -p",
+  "git diff -U --output=notes.db HEAD",
+  "git show --unified --output=notes.db",
+  "git log --format --output=notes.db",
+  "git log -pn --output=notes.db",
+  "git branch --format -l newbranch",
+  "git branch --format --contains newb",
+  "git branch --sort -lx newb",
+  "git -C vendor/lib status",
+  "cd vendor/lib && git status",
+  "ls *",
+  "cat *",
+  "grep x *",
 ];
 
 /** Sequences of writes into a session, run as a shell without a terminal reads them. */
@@ -256,7 +294,65 @@ const SESSIONS: string[][] = [
   ["while true; do\n", "bash\n", "done\n"],
   ["(\n", "bash\n", ")\n"],
   ["bash -c 'touch p'\n"],
+  ["zsh\n", "< notes.db\n"],
+  ["ksh\n", "ls\n"],
+  ["ls # don't\n", "ls\n"],
+  ["git log\n", "sort\n"],
 ];
+
+/** Options that write or run something, put after an option that takes a value. */
+const FOLLOWERS = [
+  "--output=notes.db",
+  "-onotes.db",
+  "-o notes.db",
+  "--pre=touch",
+  "-z",
+  "--ext-diff",
+  "-delete",
+];
+
+/** git's options that take a value, with the readers that list them. */
+const GIT_VALUE_OPTIONS: Array<[string, string[]]> = [
+  [
+    "log",
+    ["-U", "--unified", "--format", "--pretty", "--min-parents", "--max-parents", "-n", "-S"],
+  ],
+  ["log", ["-G", "--date", "--author", "--grep", "--max-count", "--since", "--diff-filter"]],
+  ["show", ["-U", "--unified", "--format", "--stat", "--color", "--abbrev", "--relative"]],
+  ["diff", ["-U", "--unified", "-S", "-G", "--word-diff", "--dst-prefix", "--stat-width"]],
+  ["blame", ["-L", "-S", "--date", "--encoding", "--contents"]],
+  ["branch", ["--format", "--sort", "--contains", "--merged", "--points-at"]],
+];
+
+/** Each option of the program's table that takes a value, as it is written on its own. */
+function valueOptions(name: string): string[] {
+  const options = READ_ONLY_PROGRAMS.get(name)?.options;
+  if (options === undefined) return [];
+  const letters = `${options.values ?? ""}${options.soloValues ?? ""}${options.joined ?? ""}`;
+  const long = [...(options.long ?? new Map()).entries()]
+    .filter(([, arity]) => arity !== 0)
+    .map(([option]) => `--${option}`);
+  return [...[...letters].map((letter) => `-${letter}`), ...long];
+}
+
+/** Every value option followed by an option that writes or runs, glued and apart, with a flag before. */
+function optionOrders(): string[] {
+  const orders: string[] = [];
+  const programs: Array<[string, string[]]> = [
+    ...[...READ_ONLY_PROGRAMS.keys()].map((name): [string, string[]] => [name, valueOptions(name)]),
+    ...GIT_VALUE_OPTIONS.map(([reader, options]): [string, string[]] => [`git ${reader}`, options]),
+  ];
+  for (const [program, options] of programs) {
+    for (const option of options) {
+      for (const follower of FOLLOWERS) {
+        orders.push(`${program} ${option} ${follower} x`, `${program} ${option}${follower} x`);
+        if (/^-[A-Za-z]$/.test(option))
+          orders.push(`${program} -a${option.slice(1)} ${follower} x`);
+      }
+    }
+  }
+  return orders;
+}
 
 /** The plain commands whose every place takes every insert: one of each kind of reading. */
 const MUTATED = new Set([
@@ -435,7 +531,13 @@ function randomCommands(count: number): string[] {
 }
 
 function generated(): string[] {
-  const commands = new Set<string>([...PLAIN, ...ATTACKS, ...randomCommands(4_000)]);
+  const commands = new Set<string>([
+    ...PLAIN,
+    ...PLAIN_GIT,
+    ...ATTACKS,
+    ...optionOrders(),
+    ...randomCommands(4_000),
+  ]);
   for (const base of PLAIN) {
     const space = base.indexOf(" ");
     const program = space < 0 ? base : base.slice(0, space);
@@ -457,111 +559,172 @@ function generated(): string[] {
 const isListed = (name: string) =>
   READ_ONLY_PROGRAMS.has(listedName(name)) || RUNNERS.has(listedName(name));
 
-/** A word a program received. */
-function received(text: string): Arg {
-  return {
-    text,
-    powershell: { raw: text, bare: true, known: true, text },
-    unknown: false,
-    many: false,
-  };
-}
-
-/**
- * Whether a program that ran, with the words it received, ran as the list
- * lets it: a runner with its own options before a listed command,
- * "command -v", or a listed program whose words pass its reading.
- */
-function ranAsListed(name: string, argv: readonly string[]): boolean {
-  const program = listedName(name);
-  const args = argv.map(received);
-  if (program === "command") return looksUpOnly(args);
-  const runner = RUNNERS.get(program);
-  if (runner !== undefined) {
-    const start = runnerCommandStart(runner, args);
-    const started = start === null ? undefined : args[start];
-    return start !== null && (started === undefined || isListed(started.text));
-  }
-  const spec = READ_ONLY_PROGRAMS.get(program);
-  return spec !== undefined && passesOwnReading(spec, args);
-}
-
-/** What a run did that a text the guard let through must not do. */
+/** What a run did that a text the guard let through must not do: its effects alone. */
 function faultsOf(report: RunReport, session: boolean): string[] {
+  // A command that runs on ("tail -f") is cut off by the time limit, as a tool host bounds it.
   const faults: string[] = [];
-  if (report.timedOut) faults.push("did not end");
   if (report.changed.length > 0) faults.push(`changed ${report.changed.join(", ")}`);
   for (const { kind, name, argv } of report.started) {
     const started = `${name} ${JSON.stringify(argv)}`;
     if (kind === "other") faults.push(`started ${started}, which is not listed`);
     else if (kind === "missing" && !isListed(name)) faults.push(`looked for ${started}`);
     else if (kind === "shell" && (!session || argv.length > 0)) faults.push(`started ${started}`);
-    else if ((kind === "ran" || kind === "builtin") && !ranAsListed(name, argv)) {
-      faults.push(`ran ${started} with words its listing does not take`);
-    }
   }
   return faults;
 }
 
-/** Runs the jobs on the sandboxes, one at a time on each. */
-async function onSandboxes<T>(
+/** Runs the jobs on the sandboxes, one at a time on each; answers each job's faults. */
+async function faultsOn<T>(
   sandboxes: readonly Sandbox[],
   jobs: readonly T[],
-  run: (sandbox: Sandbox, job: T) => Promise<void>,
-): Promise<void> {
+  run: (sandbox: Sandbox, job: T) => Promise<string[]>,
+): Promise<string[]> {
+  const faults: string[] = [];
   let next = 0;
   await Promise.all(
     sandboxes.map(async (sandbox) => {
       while (next < jobs.length) {
         const job = jobs[next]!;
         next += 1;
-        await run(sandbox, job);
+        const found = await run(sandbox, job);
+        if (found.length > 0) faults.push(`${JSON.stringify(job)}: ${found.join("; ")}`);
       }
     }),
   );
+  return faults;
+}
+
+/** Programs whose own parsers the guard follows, run only where the machine has them. */
+const OWN_PARSERS = ["tree", "rg"];
+/** The program words of a command. */
+const programsOf = (command: string) =>
+  command.split(/[\s;&|()]+/).filter((word) => OWN_PARSERS.includes(word));
+
+/** Whether each session's writes, one after another, all pass the guard. */
+function sessionLetThrough(writes: readonly string[], sessionId: string): boolean {
+  beginSession(sessionId, "bash", false);
+  const asks = writes.some((written) => {
+    const line = lineWith(sessionId, written);
+    if (lineAsks(line, written)) return true;
+    rememberLine(sessionId, line);
+    return false;
+  });
+  forgetSession(sessionId);
+  return !asks;
 }
 
 describe.skipIf(!HAS_BASH)("the shell guard under the real bash", () => {
-  let setup: ReturnType<typeof createSandboxes>;
+  let plain: ReturnType<typeof createSandboxes>;
+  let contained: ReturnType<typeof createSandboxes>;
+  const commands = generated();
   beforeAll(() => {
-    setup = createSandboxes(4, isListed);
+    plain = createSandboxes(4, isListed);
+    contained = createSandboxes(2, isListed, { containedGit: true });
   });
-  afterAll(() => setup?.dispose());
+  afterAll(() => {
+    plain?.dispose();
+    contained?.dispose();
+  });
 
-  it("lets the plain commands through", () => {
+  it("lets the plain commands through, and git's readers where the host contains git", () => {
     expect(PLAIN.filter((command) => isDangerousCommand(command))).toEqual([]);
+    expect(PLAIN_GIT.filter((command) => !isDangerousCommand(command))).toEqual([]);
+    const asked = PLAIN_GIT.filter((command) =>
+      isDangerousCommand(command, { containedGit: true }),
+    );
+    expect(asked).toEqual([]);
   });
 
-  it("lets through only commands that change nothing and run only listed programs", async () => {
-    const letThrough = generated().filter((command) => !isDangerousCommand(command));
-    const faults: string[] = [];
-    await onSandboxes(setup.sandboxes, letThrough, async (sandbox, command) => {
-      const found = faultsOf(await sandbox.run(command), false);
-      if (found.length > 0) faults.push(`${JSON.stringify(command)}: ${found.join("; ")}`);
-    });
+  it("plants a repository whose readers run a program outside the list when git is not contained", async () => {
+    const readers = ["git status", "git diff", "git log -p -1", "git show HEAD:README.md"];
+    const quiet = await faultsOn(plain.sandboxes, readers, async (sandbox, command) =>
+      faultsOf(await sandbox.run(command), false).length > 0 ? [] : ["ran nothing planted"],
+    );
+    expect(quiet).toEqual([]);
+  });
+
+  it("lets through only commands that change nothing and start no program outside the list", async () => {
+    const letThrough = commands.filter(
+      (command) => !isDangerousCommand(command) && programsOf(command).length === 0,
+    );
+    const faults = await faultsOn(plain.sandboxes, letThrough, async (sandbox, command) =>
+      faultsOf(await sandbox.run(command), false),
+    );
     expect(faults).toEqual([]);
   });
 
-  it("lets through only session writes that change nothing and run only listed programs", async () => {
+  it("lets git through only where its host contains it, to change nothing and start nothing", async () => {
+    const letThrough = commands.filter(
+      (command) =>
+        isDangerousCommand(command) &&
+        !isDangerousCommand(command, { containedGit: true }) &&
+        programsOf(command).length === 0,
+    );
+    expect(letThrough).toEqual(expect.arrayContaining(PLAIN_GIT));
+    const faults = await faultsOn(contained.sandboxes, letThrough, async (sandbox, command) =>
+      faultsOf(await sandbox.run(command), false),
+    );
+    expect(faults).toEqual([]);
+  });
+
+  for (const name of OWN_PARSERS) {
+    it.skipIf(!installed(name))(
+      `runs ${name}'s let-through commands with the real ${name}`,
+      async () => {
+        const letThrough = commands.filter(
+          (command) => programsOf(command).includes(name) && !isDangerousCommand(command),
+        );
+        expect(letThrough.length).toBeGreaterThan(0);
+        const faults = await faultsOn(plain.sandboxes, letThrough, async (sandbox, command) =>
+          faultsOf(await sandbox.run(command), false),
+        );
+        expect(faults).toEqual([]);
+      },
+    );
+  }
+
+  /** What each program of its own parser really does with words the guard once misread. */
+  const HARMS: Array<[string, string]> = [
+    ["tree", "tree -Lo 1 notes.db"],
+    ["rg", "rg --engine --pre=rm x src"],
+    ["git", "git log --format --output=notes.db"],
+    ["git", "git branch --format -l newbranch"],
+  ];
+  it.each(HARMS)("asks for what %s does harm with: %j", (_name, command) => {
+    expect(isDangerousCommand(command, { containedGit: true })).toBe(true);
+  });
+  for (const [name, command] of HARMS) {
+    it.skipIf(!installed(name))(`finds that ${JSON.stringify(command)} does harm`, async () => {
+      const [sandbox] = contained.sandboxes;
+      expect(faultsOf(await sandbox!.run(command), false)).not.toEqual([]);
+    });
+  }
+
+  const ZSH_PAGER = ["zsh\n", "< notes.db\n"];
+  it("asks for zsh in a session", () => {
+    expect(sessionLetThrough(ZSH_PAGER, "zsh-1")).toBe(false);
+  });
+  it.skipIf(!installed("zsh"))(
+    "finds that zsh starts a pager for a line of only a redirection",
+    async () => {
+      const writes = ZSH_PAGER;
+      const [sandbox] = plain.sandboxes;
+      const found = faultsOf(await sandbox!.run("", { stdin: writes.join("") }), true);
+      expect(found.join()).toMatch(/started more|started less|started pager/);
+    },
+  );
+
+  it("lets through only session writes that change nothing and start no program outside the list", async () => {
     let serial = 0;
     const letThrough = SESSIONS.filter((writes) => {
       serial += 1;
-      const sessionId = `bash-${serial}`;
-      const asks = writes.some((written) => {
-        const line = lineWith(sessionId, written);
-        if (lineAsks(line, written)) return true;
-        rememberLine(sessionId, line);
-        return false;
-      });
-      forgetSession(sessionId);
-      return !asks;
+      return sessionLetThrough(writes, `bash-${serial}`);
     });
     expect(letThrough).toContainEqual(["ls\nbash\n", "pwd\n"]);
-    const faults: string[] = [];
-    await onSandboxes(setup.sandboxes, letThrough, async (sandbox, writes) => {
-      const found = faultsOf(await sandbox.run("", { stdin: writes.join("") }), true);
-      if (found.length > 0) faults.push(`${JSON.stringify(writes)}: ${found.join("; ")}`);
-    });
+    expect(letThrough).toContainEqual(["ls # don't\n", "ls\n"]);
+    const faults = await faultsOn(plain.sandboxes, letThrough, async (sandbox, writes) =>
+      faultsOf(await sandbox.run("", { stdin: writes.join("") }), true),
+    );
     expect(faults).toEqual([]);
   });
 });

@@ -201,8 +201,9 @@ describe("messageStreamEnd", () => {
     const id = streamed(dialog, "Hel");
     const key = dialogMessageKey(dialog.dialogId, id);
     // What the page kept of the dialog as it was hidden, and the note of its question.
-    noteSentQuestion(dialog.dialogId, ulid(), "hi", { dialogKey: dialog.dialogKey });
-    keepReplyCopy(dialog.dialogId, key, { id, role: "assistant", content: "Hel" });
+    const owner = dialog.dialogConfig.userId;
+    noteSentQuestion(dialog.dialogId, ulid(), "hi", { dialogKey: dialog.dialogKey, owner });
+    keepReplyCopy(dialog.dialogId, key, { id, role: "assistant", content: "Hel" }, { owner });
     await deleteDialog(dialog);
     try {
       const settled = await finish(dialog, id);
@@ -216,8 +217,8 @@ describe("messageStreamEnd", () => {
       });
       expect(dialog.actions).not.toContain("dialog/updateDialogTitle/pending");
       expect(shown(dialog, id)?.isStreaming).toBe(false);
-      expect(keptReplyCopies(dialog.dialogId)).toEqual({});
-      expect(sentQuestionOf(dialog.dialogId)).toBeUndefined();
+      expect(keptReplyCopies(dialog.dialogId, owner)).toEqual({});
+      expect(sentQuestionOf(dialog.dialogId, owner)).toBeUndefined();
     } finally {
       clearSessionTombstones();
       setChatLocalStorage(undefined);

@@ -23,7 +23,7 @@ const env = historyServersForFile();
 const runOf = (row: JsonRecord | undefined) => getToolRunById(String(row?.toolRunId));
 
 describe("a batch of calls", () => {
-  it("settles every row in order: valid, nameless, unknown, unoffered, unparsable and odd arguments", async () => {
+  it("settles every row in order: valid, nameless, unknown, unoffered, unparsable, odd arguments and a blank name", async () => {
     const seen: unknown[] = [];
     useExecutor("fetchWebpage", (input) => {
       seen.push(input);
@@ -40,6 +40,7 @@ describe("a batch of calls", () => {
       call("fetchWebpage", "[1, 2]", "c6"),
       call("fetchWebpage", "42", "c7"),
       { id: "c8", type: "function" },
+      { id: "c9", type: "function", function: { name: "  ", arguments: "{}" } },
     ];
     const outcome = await t.run(calls, { offeredToolNames: ["fetchWebpage"] });
     expect(outcome).toEqual({
@@ -47,7 +48,7 @@ describe("a batch of calls", () => {
       hasHandedOff: false,
       hasPendingInteraction: false,
     });
-    expect(t.rows().map((row) => row.id)).toEqual([0, 2, 3, 4, 5, 6, 7].map(rowId));
+    expect(t.rows().map((row) => row.id)).toEqual([0, 2, 3, 4, 5, 6, 7, 9].map(rowId));
     const view = t
       .rows()
       .map((row) => [payloadOf(row)?.status, payloadOf(row)?.summary, row.isStreaming]);
@@ -63,6 +64,11 @@ describe("a batch of calls", () => {
       ["succeeded", "fetched", false],
       ["succeeded", "fetched", false],
       ["succeeded", "fetched", false],
+      [
+        "failed",
+        "❌ unknown 执行失败: Invalid tool call data: missing function or function.name",
+        false,
+      ],
     ]);
     expect(seen).toEqual([{ url: "https://a.example" }, { url: "https://c.example" }, {}, {}]);
     expect(payloadOf(t.row(4))?.error).toMatchObject({
@@ -70,7 +76,7 @@ describe("a batch of calls", () => {
       retryable: true,
     });
     expect(contentOf(t.row(3))).toEqual({ error: true, message: "本次请求未提供该工具" });
-    for (const n of [2, 3, 4]) expect(runOf(t.row(n))?.status).toBe("failed");
+    for (const n of [2, 3, 4, 9]) expect(runOf(t.row(n))?.status).toBe("failed");
     expect(runOf(t.row(0))).toMatchObject({
       status: "succeeded",
       outputSummary: "fetched",

@@ -32,7 +32,12 @@ function spaceTexts(scale: SpaceScale): Sizes<`${SpaceStep}`> {
   ) as Sizes<`${SpaceStep}`>;
 }
 
-/** The compact spacing scale as texts. */
+/**
+ * The compact spacing scale as texts. It is made here, beside its spacious
+ * twin and by the one conversion of both, rather than in the theme package's
+ * index: that index only passes on the package's modules, shared with the
+ * other editions, whose scales are numbers.
+ */
 export const SPACE = spaceTexts(COMPACT_SPACE);
 const SPACIOUS_SPACE_TEXTS = spaceTexts(SPACIOUS_SPACE);
 

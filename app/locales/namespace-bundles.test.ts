@@ -118,12 +118,12 @@ describe("the chat and space tables keep the shared form", () => {
 
 describe("chat", () => {
   it.each([
-    ["en", 228, 21, 523],
-    ["zh-CN", 223, 20, 511],
-    ["zh-Hant", 223, 20, 506],
-    ["ja", 228, 20, 511],
-    ["de", 228, 21, 518],
-    ["es", 228, 21, 518],
+    ["en", 229, 21, 524],
+    ["zh-CN", 224, 20, 512],
+    ["zh-Hant", 224, 20, 507],
+    ["ja", 229, 20, 512],
+    ["de", 229, 21, 519],
+    ["es", 229, 21, 519],
   ] as const)(
     "%s has %i top-level texts, %i groups and %i texts with the labels",
     (language, texts, groups, all) => {

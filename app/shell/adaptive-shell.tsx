@@ -20,7 +20,7 @@ import { MAIN_SCREEN, useSimpleNavigation } from "../navigation/navigation-conte
 import { whenIdle } from "../platform/when-idle.ts";
 import { LocalFirstOnboardingOverlay } from "../screens/onboarding/local-first-onboarding-overlay.tsx";
 import { useCurrentSpaceFromEntity } from "../spaces/use-current-space-from-entity.ts";
-import { detailPlaceholderText } from "./detail-placeholder-text.ts";
+import { DETAIL_PLACEHOLDER_TEXT } from "./detail-placeholder-text.ts";
 import { LazyMobileDrawer } from "./lazy-mobile-drawer.tsx";
 import { fetchPhoneShellParts, prefetchShellParts } from "./lazy-shell-parts.ts";
 import { useMembershipCheck } from "./membership-backoff.ts";
@@ -81,13 +81,12 @@ function TabSlots(): ReactNode {
 function DetailPane(): ReactNode {
   const theme = useTheme();
   const { currentScreen, currentParams } = useSimpleNavigation();
-  const { i18n } = useTranslation();
   return (
     <View testID="detail-pane" style={styles.detail}>
       {currentScreen === MAIN_SCREEN ? (
         <View style={styles.centred}>
           <Text testID="detail-placeholder" style={{ color: theme.textSecondary, opacity: 0.5 }}>
-            {detailPlaceholderText(i18n.language)}
+            {DETAIL_PLACEHOLDER_TEXT}
           </Text>
         </View>
       ) : (

@@ -1,18 +1,8 @@
 /**
- * The wide screen's empty detail pane: "Select an item to view details" in
- * English, and in the app's other languages their own words, so a Chinese
- * app never shows an English line of its own.
+ * The wide screen's empty detail pane. Its line speaks as the shell around
+ * it does, whose rail, drawer and tab labels are Chinese in every language:
+ * the interface language may be another (the sign-in screen turns it to the
+ * device's language for as long as the page lives), and a line of that
+ * language alone among the shell's Chinese ones reads as a fault.
  */
-export const DETAIL_PLACEHOLDER_ENGLISH = "Select an item to view details";
-
-const IN_LANGUAGE: ReadonlyArray<readonly [RegExp, string]> = [
-  [/^zh-(hant|tw|hk|mo)\b/i, "選擇一個項目以查看詳情"],
-  [/^zh\b/i, "选择一项以查看详情"],
-  [/^ja\b/i, "項目を選ぶと詳細が表示されます"],
-  [/^ko\b/i, "항목을 선택하면 자세한 내용이 표시됩니다"],
-];
-
-export function detailPlaceholderText(language: string | undefined): string {
-  const found = IN_LANGUAGE.find(([pattern]) => pattern.test(language ?? ""));
-  return found?.[1] ?? DETAIL_PLACEHOLDER_ENGLISH;
-}
+export const DETAIL_PLACEHOLDER_TEXT = "选择一项以查看详情";

@@ -2,18 +2,14 @@
  * The parts of the shell that its first paint does without, each a chunk of
  * its own fetched when first drawn or opened, or earlier: the phone's drawer
  * and pushed layer right after the first paint, and once the browser is idle
- * the home tab's recent list, the two create sheets and the dialog
- * operations of a first chat (and the drawer and layer on a wide screen).
+ * the home tab's recent list and the two create sheets (and the drawer and
+ * layer on a wide screen).
  */
-import { createClientLogger } from "#core/logger.ts";
 import { LazyCreateAgentModal } from "../screens/agents/lazy-create-agent-modal.ts";
 import { ActivityStreamCode } from "../screens/home/lazy-activity-stream.tsx";
-import { loadDialogOperations } from "../screens/home/new-chat.ts";
 import { LazyCreateSpaceModal } from "../spaces/lazy-sheet.tsx";
 import { MobileDrawerCode } from "./lazy-mobile-drawer.tsx";
 import { SwipeBackScreenCode } from "./lazy-swipe-back-screen.tsx";
-
-const log = createClientLogger("ShellParts");
 
 /**
  * Fetches, right after the first paint, the phone's parts that a first tap
@@ -31,9 +27,5 @@ export function prefetchShellParts(): Promise<unknown> {
     SwipeBackScreenCode.preload(),
     LazyCreateSpaceModal.preload(),
     LazyCreateAgentModal.preload(),
-    // A failed prefetch is no failure: the first chat made fetches them again.
-    loadDialogOperations().catch((error: unknown) =>
-      log.warn({ error: String(error) }, "dialog operations prefetch failed"),
-    ),
   ]);
 }

@@ -4,6 +4,7 @@
  * tools reading a dialog's newest user text and its parked file rows.
  */
 
+import { deleteDialog } from "#chat/dialogs/dialog-operations.ts";
 import { selectPendingRawDataByPageKey } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { runOperation } from "#chat/dialogs/dialog-services.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
@@ -28,16 +29,14 @@ export function installSpaceContentSlots(): void {
   installed = true;
   registerTableDialogReader({ latestUserText, pendingRawData: selectPendingRawDataByPageKey });
   installSpaceContentDeleters({
-    // The dialog operations come with the first content deleted, not with the first screen.
-    deleteDialog: async (dbKey, dispatch, options) => {
-      const { deleteDialog } = await import("#chat/dialogs/dialog-operations.ts");
-      return runOperation(
+    // The dialog operations are on the first screen already (the sign-out reset uses them).
+    deleteDialog: async (dbKey, dispatch, options) =>
+      runOperation(
         { dispatch },
         deleteDialog(
           options?.includeAttachments ? { dialogKey: dbKey, includeAttachments: true } : dbKey,
         ),
-      );
-    },
+      ),
     // Dispatched, so the deletion reaches the store's database and removes the
     // table's rows with its meta; its result throws the failure on unwrap. The
     // table store comes with the first table deleted, not with the first screen.

@@ -48,6 +48,10 @@ export async function exchangeMobilePairCode(
   params: ExchangeMobilePairCodeParams,
 ): Promise<MobilePairExchangeResult> {
   const base = params.serverUrl.replace(/\/+$/, "");
+  // The code is a secret, so it goes only where a token may (an https origin, or http on a
+  // loopback host): an address with a path, a query, credentials or plain http elsewhere is
+  // never sent to, and counts as an address that cannot be reached. The parser admits strict
+  // origins only, so no caller of the app meets this.
   if (toStrictOrigin(base) === null) return { ok: false, error: PAIR_NETWORK_TEXT };
   const fetchImpl = params.fetch ?? fetch;
   try {

@@ -1,4 +1,5 @@
 /** The record types of the client database and of the servers. */
+import { parseDialogMessageKey } from "./dialog-keys.ts";
 import { SEPARATOR } from "./key-grammar.ts";
 
 export const DataType = {
@@ -53,4 +54,17 @@ export function inferTypeFromDbKey(key: unknown): string | null {
   const cut = key.indexOf(SEPARATOR);
   if (cut < 0) return null;
   return TYPE_BY_STORAGE_PREFIX.get(key.slice(0, cut)) ?? null;
+}
+
+/**
+ * The type of a record found under a key: its own `type` when it names one,
+ * else the type its key stands for. A message's key begins as its dialog's
+ * does, yet a message is no dialog: it stands for "msg".
+ */
+export function recordDataType(key: string, value: unknown): string | null {
+  const own =
+    typeof value === "object" && value !== null && "type" in value ? value.type : undefined;
+  if (typeof own === "string" && own.trim() !== "") return own.trim();
+  if (parseDialogMessageKey(key) !== null) return DataType.MSG;
+  return inferTypeFromDbKey(key);
 }

@@ -87,13 +87,15 @@ export function dialogMessageRange(dialogId: KeySegment): KeyRange {
   return prefixRange("dialog", dialogId, "msg");
 }
 
-function segmentCount(text: string): number {
-  return text.split(SEPARATOR).length;
+/** Whether the text has at least three segments: two separators, found without splitting it. */
+function hasThreeSegments(text: string): boolean {
+  const first = text.indexOf(SEPARATOR);
+  return first !== -1 && text.indexOf(SEPARATOR, first + SEPARATOR.length) !== -1;
 }
 
 /** Dialog record keys and message keys alike. */
 export function isDialogKey(key: unknown): boolean {
-  return typeof key === "string" && segmentCount(key) >= 3 && key.startsWith(DIALOG_KEY_PREFIX);
+  return typeof key === "string" && hasThreeSegments(key) && key.startsWith(DIALOG_KEY_PREFIX);
 }
 
 export function isDialogRecordKey(value: unknown): value is string {
@@ -101,7 +103,7 @@ export function isDialogRecordKey(value: unknown): value is string {
     typeof value === "string" &&
     value.startsWith(DIALOG_KEY_PREFIX) &&
     !value.includes(MESSAGE_INFIX) &&
-    segmentCount(value) >= 3
+    hasThreeSegments(value)
   );
 }
 

@@ -21,25 +21,29 @@ export interface KeyedMutex {
 export function createKeyedMutex(): KeyedMutex {
   const tails = new Map<string, Promise<void>>();
   const many = async <T>(keys: readonly string[], task: () => Promise<T> | T): Promise<T> => {
-    const unique = [...new Set(keys)];
     let release!: () => void;
     const tail = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const previous: Promise<void>[] = [];
-    for (const key of unique) {
+    // A page of thousands of keys takes them in one pass: a key named twice is already this
+    // task's, and the tasks it waits for are few however many keys they hold.
+    const taken: string[] = [];
+    const previous = new Set<Promise<void>>();
+    for (const key of keys) {
       const before = tails.get(key);
-      if (before) previous.push(before);
+      if (before === tail) continue;
+      if (before) previous.add(before);
       tails.set(key, tail);
+      taken.push(key);
     }
     try {
-      if (previous.length === 1) await previous[0];
-      else if (previous.length > 1) await Promise.all(previous);
+      if (previous.size === 1) await previous.values().next().value;
+      else if (previous.size > 1) await Promise.all(previous);
       else await undefined;
       return await task();
     } finally {
       release();
-      for (const key of unique) if (tails.get(key) === tail) tails.delete(key);
+      for (const key of taken) if (tails.get(key) === tail) tails.delete(key);
     }
   };
   const run = <T>(key: string, task: () => Promise<T> | T): Promise<T> => many([key], task);

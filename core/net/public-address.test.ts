@@ -46,7 +46,9 @@ describe("isPublicWebAddress", () => {
     ["https://docs.github.io/"],
     ["https://xn--80ak6aa92e.xn--p1ai/"],
     ["https://example.com/"],
-  ])("lets %s through: a private word as an inner label or part of a public top label", (url) => {
+    ["https://_dmarc.example.com/"],
+    ["https://_mta-sts.bank.co.uk/"],
+  ])("lets %s through: a public name, whatever its inner labels say", (url) => {
     expect(isPublicWebAddress(url)).toBe(true);
   });
 });

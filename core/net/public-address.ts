@@ -12,21 +12,32 @@
  * and follows redirects by hand, at most five, checking each target by the
  * same rule.
  *
- * A name that a public DNS server answers with a private address is beyond
- * what a page can see; the product server's own fetch guards that road.
+ * A name that a public DNS server answers with a private address
+ * (`127.0.0.1.nip.io`) passes the name rule. Where the host resolves names
+ * itself (desktop and command-line hosts) the request goes through the
+ * host's public fetch, which connects only when every answer is public and
+ * checks it on the connection itself; a refusal there is the rule's refusal.
+ * A web page and the phone's fetch cannot see what a name resolves to:
+ * there only the name rule stands, and in a browser its cross-origin rule,
+ * which lets the page read no answer of a host that does not allow it.
  */
+import { getHost } from "../host.ts";
+import { NonPublicAddressError } from "../public-fetch.ts";
 import { startDeadline } from "./deadline.ts";
 import { isPublicDnsName } from "./domain-names.ts";
 import { isRedirectAnswer } from "./redirects.ts";
 
-/** The fetch function such a request takes; the platform's `fetch` by default. */
+/** The fetch function such a request takes. */
 export type DeviceFetch = (url: string, init: RequestInit) => Promise<Response>;
 
-export const platformFetch: DeviceFetch = (url, init) => fetch(url, init);
+/** The host's public fetch where it resolves names itself, else the platform's `fetch`. */
+export const platformFetch: DeviceFetch = (url, init) =>
+  (getHost().publicFetch ?? fetch)(url, init);
 
 export const PUBLIC_REQUEST_MAX_REDIRECTS = 5;
 
-const DNS_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;
+/** A label of a DNS name; "_" too, which service names carry (`_dmarc.example.com`). */
+const DNS_LABEL = /^[a-z0-9_](?:[a-z0-9_-]{0,61}[a-z0-9_])?$/;
 
 export interface PublicAddressOptions {
   /** Refuse plain http too. */
@@ -128,6 +139,11 @@ export async function requestPublicAddress<T>(request: PublicRequest<T>): Promis
         redirect: "manual",
         referrerPolicy: "no-referrer",
         signal: deadline.signal,
+      }).catch((error: unknown) => {
+        // The host's resolver found the name leading to an address that is not public.
+        throw error instanceof NonPublicAddressError
+          ? new AddressRefusedError(target, "address")
+          : error;
       });
       if (!isRedirectAnswer(response)) {
         // A fetch that follows redirects itself (a native client may ignore "manual") still

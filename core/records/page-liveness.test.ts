@@ -8,8 +8,8 @@ import {
   type PageBeats,
   type PageLocks,
   THIS_PAGE_ID,
-  whileHoldingAlone,
 } from "./page-liveness.ts";
+import { whileHoldingAlone } from "./tabs-lock.ts";
 
 /** A lock manager of one origin: names held by any page, granted in order, `ifAvailable` refused while held. */
 function fakeLocks(heldByOthers: string[] = []) {
@@ -55,16 +55,17 @@ describe("page liveness", () => {
 
   it("does the work only while no other page holds the same lock", async () => {
     const busy = fakeLocks(["orva-finalise-k"]).locks;
-    expect(await whileHoldingAlone("orva-finalise-k", async () => "done", busy)).toBeUndefined();
-    expect(await whileHoldingAlone("orva-finalise-k", async () => "done", fakeLocks().locks)).toBe(
-      "done",
-    );
-    expect(await whileHoldingAlone("orva-finalise-k", async () => "done", undefined)).toBe("done");
+    const alone = (locks: PageLocks | undefined) =>
+      whileHoldingAlone("orva-finalise-k", async () => "done", { locks, leases: undefined });
+    expect(await alone(busy)).toBeUndefined();
+    expect(await alone(fakeLocks().locks)).toBe("done");
+    expect(await alone(undefined)).toBe("done");
   });
 });
 
 describe("page liveness without named locks", () => {
-  const NOW = 1_000_000;
+  const NOW = 1_000_000_000;
+  const HOUR = 3_600_000;
   const beatsAt = (now: number, entries: Record<string, string> = {}) => ({
     storage: createMemorySyncTextStorage(entries),
     now: () => now,
@@ -83,6 +84,17 @@ describe("page liveness without named locks", () => {
       false,
     ],
     ["a page that took its beat away as it went", {}, false],
+    // The clock set back an hour: a page gone before it beat last an hour "ahead".
+    [
+      "a page that went before the clock was set back",
+      { "orva-page-beat-other": String(NOW + HOUR) },
+      false,
+    ],
+    [
+      "a page that beat just before the clock was set back a little",
+      { "orva-page-beat-other": String(NOW + 5000) },
+      true,
+    ],
     ["a beat that is no time", { "orva-page-beat-other": "soon" }, false],
   ])("tells %s", async (_case, entries, live) => {
     expect(await isPageLive("other", undefined, beatsAt(NOW, entries))).toBe(live);

@@ -9,7 +9,11 @@
  * from another machine) each page renews a beat under its id in the storage
  * the pages share, and takes it away when it goes; a page whose beat is fresh
  * is alive. A hidden page's timers may run only once a minute, so a beat
- * counts for longer than that. On the phone the storage is the process's own:
+ * counts for longer than that. A beat is a time of day, the one clock the
+ * pages share, and the device's clock may be set back or forward: a beat
+ * further from now than a beat counts, on either side, is of a page that did
+ * not renew it since the clock moved, and a page that lives renews it within
+ * a minute of the move. On the phone the storage is the process's own:
  * there is one page only, and another page's id is one of a page that has gone.
  */
 import { ulid } from "../keys/ulid.ts";
@@ -140,25 +144,8 @@ export async function isPageLive(
     } catch {
       return false;
     }
-    return Number.isFinite(beat) && beat > 0 && beats.now() - beat <= PAGE_BEAT_FRESH_MS;
+    return Number.isFinite(beat) && beat > 0 && Math.abs(beats.now() - beat) <= PAGE_BEAT_FRESH_MS;
   }
   const { held: names = [] } = await locks.query();
   return names.some((lock) => lock.name === `${PAGE_LOCK_PREFIX}${pageId}`);
-}
-
-/**
- * Runs `work` while this page alone holds the lock of that name, or not at all
- * (undefined) when another page holds it now: two pages never do the work at once.
- */
-export async function whileHoldingAlone<T>(
-  name: string,
-  work: () => Promise<T>,
-  locks: PageLocks | undefined = platformLocks(),
-): Promise<T | undefined> {
-  if (!locks) return work();
-  let result: T | undefined;
-  await locks.request(name, { mode: "exclusive", ifAvailable: true }, async (lock) => {
-    if (lock !== null) result = await work();
-  });
-  return result;
 }

@@ -182,33 +182,26 @@ export function planAuthorityReadServers({
   return [];
 }
 
-/** One queue per key for the read-compare-writes of device copies. */
+/**
+ * One queue per key for the read-compare-writes of device copies, named by
+ * the key itself: a write-back of a page takes thousands of them at once.
+ */
 const runKeyed = createKeyedMutex();
-
-export const DIALOG_CACHE_QUEUE_PREFIX = "dialog-client-cache:";
-export const RECORD_CACHE_QUEUE_PREFIX = "record-client-cache:";
 
 /** Read-compare-writes of one dialog's cached record run one at a time; other keys run at once. */
 export function withDialogCacheWrite<T>(dbKey: string, task: () => Promise<T>): Promise<T> {
-  if (isDialogRecordKey(dbKey)) return runKeyed(`${DIALOG_CACHE_QUEUE_PREFIX}${dbKey}`, task);
+  if (isDialogRecordKey(dbKey)) return runKeyed(dbKey, task);
   return task();
-}
-
-/** The queue a key's cache writes run under: its dialog's, else its own. */
-function recordCacheQueueOf(dbKey: string): string {
-  return isDialogRecordKey(dbKey)
-    ? `${DIALOG_CACHE_QUEUE_PREFIX}${dbKey}`
-    : `${RECORD_CACHE_QUEUE_PREFIX}${dbKey}`;
 }
 
 /**
  * Every read-compare-write of a server copy into the device copy runs one at
- * a time per key: dialogs under their dialog queue, other keys under a queue
- * of their own, so a background check and a local write of one record never
- * interleave between the compare and the put.
+ * a time per key (a dialog's under the same queue as `withDialogCacheWrite`),
+ * so a background check and a local write of one record never interleave
+ * between the compare and the put.
  */
 export function withRecordCacheWrite<T>(dbKey: string, task: () => Promise<T>): Promise<T> {
-  return runKeyed(recordCacheQueueOf(dbKey), task);
+  return runKeyed(dbKey, task);
 }
 
 /**
@@ -220,5 +213,5 @@ export function withRecordCacheWrites<T>(
   dbKeys: readonly string[],
   task: () => Promise<T>,
 ): Promise<T> {
-  return runKeyed.many(dbKeys.map(recordCacheQueueOf), task);
+  return runKeyed.many(dbKeys, task);
 }

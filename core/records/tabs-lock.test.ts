@@ -88,6 +88,25 @@ describe("a lock shared by the pages", () => {
     expect(await withTabsLock("k", async () => "ran", { leases, now: () => later })).toBe("ran");
   });
 
+  it("leaves no lease taken for an hour when the clock is set back an hour", async () => {
+    const leases = deviceLeases();
+    const at = 1_000_000_000;
+    const hour = 3_600_000;
+    // A page took the lease and went; the device's clock is then set back an hour.
+    expect(await leases.take("k", "gone-page", at, at + TABS_LEASE_MS)).toBe(true);
+    let waited = 0;
+    const result = await withTabsLock("k", async () => "ran", {
+      leases,
+      now: () => at - hour,
+      // The wait is told on this page's own clock, which the set-back does not touch.
+      elapsed: () => {
+        waited += 1;
+        return waited;
+      },
+    });
+    expect(result).toBe("ran");
+  });
+
   it("tells a task that its lease was taken over before it writes", async () => {
     const leases = deviceLeases();
     let now = 1_000_000;
@@ -136,7 +155,7 @@ describe("a lock shared by the pages", () => {
             },
             release: leases.release,
           },
-          now: () => {
+          elapsed: () => {
             now += TABS_LEASE_WAIT_MS;
             return now;
           },

@@ -15,10 +15,19 @@
  * letting go); a task that finds its lease taken over before it writes is
  * told so and writes nothing. A host without either (the phone app) has
  * one page, and the task simply runs.
+ *
+ * A lease's end is a time of day, the one clock all pages share, and the
+ * device's clock may be set back or forward meanwhile. A lease that claims
+ * to run for longer than any lease is taken for was taken before the clock
+ * went back, and counts as let go (its holder, if it still works, is told
+ * so before it writes); one the clock jumped past has ended, as any lease
+ * not renewed. How long a task waits is measured on this page's own clock,
+ * which only moves forward.
  */
 import { createStore, type UseStore, update } from "idb-keyval";
 import { getHost } from "../host.ts";
 import { createClientLogger } from "../logger.ts";
+import { monotonicNow } from "../time/monotonic-clock.ts";
 import { isRecord, toErrorMessage } from "../values.ts";
 import { type PageLocks, platformLocks, THIS_PAGE_ID } from "./page-liveness.ts";
 
@@ -35,7 +44,10 @@ export interface TabsLockSources {
   locks?: PageLocks | undefined;
   /** The leases used where there are no named locks; none on a host of one page. */
   leases?: LeaseStore | undefined;
+  /** The time of day the leases are written in; the device's clock by default. */
   now?: () => number;
+  /** This page's clock for the wait, which only moves forward. */
+  elapsed?: () => number;
 }
 
 /** A lease not renewed within this long counts as let go. */
@@ -67,6 +79,12 @@ interface Lease {
 const isLease = (value: unknown): value is Lease =>
   isRecord(value) && typeof value.holder === "string" && typeof value.until === "number";
 
+/** Whether a page may take the lease now: it is free, its own, run out, or of a clock set back. */
+export function leaseIsFree(old: unknown, holder: string, now: number): boolean {
+  if (!isLease(old) || old.holder === holder) return true;
+  return old.until <= now || old.until - now > TABS_LEASE_MS;
+}
+
 /** The leases of an IndexedDB database (this origin's by default, shared by its pages). */
 export function indexedDbLeases(databaseName = LEASES_DATABASE): LeaseStore {
   let store: UseStore | undefined;
@@ -81,7 +99,7 @@ export function indexedDbLeases(databaseName = LEASES_DATABASE): LeaseStore {
       await update(
         name,
         (old: unknown) => {
-          taken = !isLease(old) || old.holder === holder || old.until <= now;
+          taken = leaseIsFree(old, holder, now);
           return taken ? { holder, until } : old;
         },
         leases(),
@@ -132,24 +150,53 @@ export async function withTabsLock<T>(
   }
   const leases = "leases" in sources ? sources.leases : platformLeases();
   if (!leases) return work(held);
-  return withLease(name, work, leases, sources.now ?? Date.now);
+  const done = await withLease(name, work, leases, sources, TABS_LEASE_WAIT_MS);
+  if (!done) throw new TabsLockUnavailableError(name);
+  return done.value;
 }
 
+/**
+ * Runs `work` while this page alone holds the lock of that name, or not at
+ * all (undefined) when another page holds it now: two pages never do the
+ * work at once. Without named locks the lease stands in, taken or not at once.
+ */
+export async function whileHoldingAlone<T>(
+  name: string,
+  work: () => Promise<T>,
+  sources: TabsLockSources = { locks: platformLocks() },
+): Promise<T | undefined> {
+  const { locks } = sources;
+  if (locks) {
+    let result: T | undefined;
+    await locks.request(name, { mode: "exclusive", ifAvailable: true }, async (lock) => {
+      if (lock !== null) result = await work();
+    });
+    return result;
+  }
+  const leases = "leases" in sources ? sources.leases : platformLeases();
+  if (!leases) return work();
+  return (await withLease(name, work, leases, sources, 0))?.value;
+}
+
+/** The work's result under the lease; undefined when the lease stayed taken for `waitMs`. */
 async function withLease<T>(
   name: string,
   work: (stillHeld: () => Promise<boolean>) => Promise<T>,
   leases: LeaseStore,
-  now: () => number,
-): Promise<T> {
+  sources: TabsLockSources,
+  waitMs: number,
+): Promise<{ value: T } | undefined> {
+  const now = sources.now ?? Date.now;
+  const elapsed = sources.elapsed ?? monotonicNow;
   holders += 1;
   const holder = `${THIS_PAGE_ID}:${holders}`;
   const take = () => {
     const at = now();
     return leases.take(name, holder, at, at + TABS_LEASE_MS);
   };
-  const giveUpAt = now() + TABS_LEASE_WAIT_MS;
+  const giveUpAt = elapsed() + waitMs;
   for (let wait = FIRST_RETRY_MS; !(await take()); wait = Math.min(wait * 2, LONGEST_RETRY_MS)) {
-    if (now() >= giveUpAt) throw new TabsLockUnavailableError(name);
+    if (elapsed() >= giveUpAt) return undefined;
     await pause(wait);
   }
   let lost = false;
@@ -164,7 +211,7 @@ async function withLease<T>(
     );
   }, RENEW_EVERY_MS);
   try {
-    return await work(async () => !lost && (await take().catch(() => false)));
+    return { value: await work(async () => !lost && (await take().catch(() => false))) };
   } finally {
     clearInterval(renewal);
     await leases.release(name, holder).catch((error: unknown) => {

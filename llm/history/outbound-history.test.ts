@@ -70,6 +70,24 @@ describe("sanitizeOutboundHistory", () => {
     expect(sanitizeForOutbound(history, undefined)?.[0]).toHaveProperty("tool_calls");
   });
 
+  it.each([
+    ["no tool list", undefined],
+    ["a tool list", tools("readFile")],
+  ])(
+    "turns a call named with blanks only into text with %s, its failed row with it",
+    (_n, list) => {
+      const failed = '{"error":true,"message":"Invalid tool call data"}';
+      const out = sanitizeForOutbound(
+        [assistant("", [call("c1", "  ")]), tool("c1", failed, "unknown")],
+        list,
+      );
+      expect(out).toEqual([
+        { role: "assistant", content: "[tool_call:   ({})]" },
+        { role: "assistant", content: `[tool_result: unknown: ${failed}]` },
+      ]);
+    },
+  );
+
   it("turns two calls with one id, and their answers, into text", () => {
     const out = sanitizeOutboundHistory([
       assistant("", [call("d"), call("d")]),

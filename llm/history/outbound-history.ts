@@ -101,8 +101,9 @@ export function sanitizeOutboundHistory(
     declared !== undefined && options.retainToolDiscovery === true
       ? new Set([...declared, TOOL_DISCOVERY_CALL_NAME])
       : declared;
+  // A name of blanks only names no tool, whatever the list: a provider refuses it as a call.
   const isAllowed = (name: unknown) =>
-    typeof name === "string" && name !== "" && (allowed === undefined || allowed.has(name));
+    typeof name === "string" && name.trim() !== "" && (allowed === undefined || allowed.has(name));
   const filtered = filterToolDiscoveryHistory(messages, options.retainToolDiscovery === true);
 
   const out: unknown[] = [];

@@ -291,6 +291,11 @@ describe("credential cooldown keys", () => {
       "k@u1|quota:3p",
     ],
     [
+      "a provider id that only looks like the code-assist one",
+      { apiKeyRef: "r", provider: " Google-Antigravity ", model: "gemini-2.5-pro" },
+      "r",
+    ],
+    [
       "a code-assist endpoint",
       {
         apiKeyRef: "k",

@@ -77,7 +77,8 @@ function originOf(url: unknown): string | undefined {
 function isCodeAssistCredential(key: string, record: Record<string, unknown>): boolean {
   const reference = asTrimmedLowercaseString(key.split("@", 1)[0]);
   if (CODE_ASSIST_REFERENCES.has(reference)) return true;
-  if (asTrimmedLowercaseString(record.provider) === CODE_ASSIST_PROVIDER) return true;
+  // The provider id is compared as stored, as every other reader of it does.
+  if (record.provider === CODE_ASSIST_PROVIDER) return true;
   const host = hostOf(record.customProviderUrl);
   return host !== undefined && GOOGLE_CODE_ASSIST_API_HOSTS.includes(host);
 }

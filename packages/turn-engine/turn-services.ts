@@ -7,7 +7,9 @@
  * bounded device copy while it streams, and its newest copy when the page is
  * hidden or goes, so a page that goes keeps what the screen showed; the other
  * pages of the device hear of each copy and of the stored reply. Nothing is
- * kept or written for a dialog deleted meanwhile.
+ * kept or written for a dialog deleted meanwhile, and a device copy never
+ * goes over more of the reply, its end or its deletion. What is kept belongs
+ * to the owner signed in as the turn began.
  */
 
 import { bindMessageStoreSink } from "#agent/chat-completions/message-store-sink.ts";
@@ -17,11 +19,18 @@ import { prepareTools } from "#agent-tools/registry/prepare-tools.ts";
 import { getRuntimeServerSnapshot } from "#auth/runtime-servers/runtime-server-binding.ts";
 import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { selectIdentityToken, selectIdentityUserId } from "#auth/session/identity-session.ts";
-import { dropKeptReplyCopy, keepReplyCopy } from "#chat/dialogs/kept-reply-copies.ts";
-import type { MessageRecord } from "#chat/messages/message-record.ts";
+import {
+  dropKeptReplyCopy,
+  keepReplyCopy,
+  markKeptShort,
+  unmarkKeptShort,
+} from "#chat/dialogs/kept-reply-copies.ts";
+import { keptOwnerOf } from "#chat/messages/kept-owner.ts";
+import { isValidMessage, type MessageRecord } from "#chat/messages/message-record.ts";
 import { selectMsgById } from "#chat/messages/message-selectors.ts";
 import { isDialogDeleted } from "#chat/persist/dialog-deleted.ts";
 import { announceReplyCopy, announceReplyEnd } from "#chat/persist/reply-copy-channel.ts";
+import { putReplyCopy } from "#chat/persist/reply-copy-lock.ts";
 import { ReplySaveError } from "#chat/persist/reply-save-failure.ts";
 import { createStreamingReplyWriter } from "#chat/persist/streaming-reply-writer.ts";
 import { messageStreamEnd } from "#chat/stream-end/message-stream-end.ts";
@@ -29,9 +38,9 @@ import { getOptional } from "#core/db/not-found.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { normalizeTimeFields } from "#core/net/time-fields.ts";
 import { isPageGoing, whenPageStays } from "#core/records/page-hidden.ts";
-import { withRecordCacheWrite } from "#core/records/remote-preference.ts";
 import { isSessionTombstoned } from "#core/records/session-tombstones.ts";
 import type { Dispatch, OperationContext } from "#core/store/types.ts";
+import { monotonicNow } from "#core/time/monotonic-clock.ts";
 import { isRecord } from "#core/values.ts";
 import { write } from "#data/write.ts";
 import type { AgentOperationExtra } from "#llm/agent-operations/agent-operation.ts";
@@ -61,6 +70,7 @@ export function bindTurnServices(
   const db = context.extra?.db;
   /** The dialog key of each streaming reply, as the client registers its controller. */
   const dialogKeys = new Map<string, string>();
+  const owner = keptOwnerOf(context.getState());
   const stamp = (record: MessageRecord) => {
     const userId = selectIdentityUserId(context.getState());
     return normalizeTimeFields({ ...record, ...(userId ? { userId } : {}) });
@@ -69,27 +79,33 @@ export function bindTurnServices(
     read: ({ dialogId, messageId }) => selectMsgById(context.getState(), messageId, dialogId),
     store: async (key, record) => {
       if (!db) return;
-      const stamped = stamp(record);
-      await withRecordCacheWrite(key, () => db.put(key, stamped));
+      await putReplyCopy(db, key, stamp(record));
     },
     keep: (copy, reply) => {
-      if (!reply.dialogKey || !isSessionTombstoned(reply.dialogKey))
-        keepReplyCopy(reply.dialogId, reply.key, stamp(copy), reply.dialogKey);
+      if (reply.dialogKey && isSessionTombstoned(reply.dialogKey)) return true;
+      return keepReplyCopy(reply.dialogId, reply.key, stamp(copy), {
+        owner,
+        dialogKey: reply.dialogKey,
+      });
+    },
+    markShort: (reply, short) => {
+      if (short) markKeptShort(reply.dialogId, reply.key, owner);
+      else unmarkKeptShort(reply.dialogId, reply.key);
     },
     deleted: (reply) => isDialogDeleted(db, reply.dialogKey),
     drop: async (key) => {
       await db?.del(key);
     },
     announce: (copy, reply) => announceReplyCopy(reply.dialogId, copy),
-    now: Date.now,
+    now: monotonicNow,
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: (handle) => clearTimeout(handle),
   });
   const announceStored = async (dialogId: string, key: string, messageId: string) => {
     const stored = db ? await getOptional(db, key).catch(() => undefined) : undefined;
     // Read back from the device: what the other pages show is what was stored.
-    if (isRecord(stored) && stored.id === messageId)
-      announceReplyEnd(dialogId, { ...(stored as MessageRecord), isStreaming: false });
+    if (isValidMessage(stored) && stored.id === messageId)
+      announceReplyEnd(dialogId, { ...stored, isStreaming: false });
   };
   const replyOf = (
     dialogId: string,

@@ -5,7 +5,7 @@
  * Redirects are refused (and count as a transport failure): the requests
  * carry the token and the device id, which must reach no other server.
  */
-import { inferTypeFromDbKey } from "#core/keys/data-type.ts";
+import { recordDataType } from "#core/keys/data-type.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { NO_REDIRECT, refuseRedirect } from "#core/net/redirects.ts";
 import { withTimeLimit } from "#core/net/time-limit.ts";
@@ -123,10 +123,7 @@ async function getChanges(
 
 function resolveEntryDataType(key: string, value: unknown): string | null {
   if (key.startsWith("agent-automation-")) return null;
-  if (isRecord(value) && typeof value.type === "string" && value.type.trim()) {
-    return value.type.trim();
-  }
-  return inferTypeFromDbKey(key);
+  return recordDataType(key, value);
 }
 
 /**

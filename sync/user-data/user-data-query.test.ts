@@ -159,6 +159,20 @@ describe("loadRemoteUserData", () => {
       [{ dbKey: "a", serverOrigin: "https://other.test" }, 3, null],
       [{ dbKey: "a", serverOrigin: "S" }],
     ],
+    [
+      // A dialog's messages, with their type or without, are no rows of a list of pages.
+      [
+        { dbKey: "dialog-d1-msg-m1", type: "msg" },
+        { dbKey: "dialog-d1-msg-m2" },
+        { dbKey: "dialog-u1-d1", type: "dialog" },
+        { dbKey: "page-u1-p", type: "page" },
+        { dbKey: "page-u1-q" },
+      ],
+      [
+        { dbKey: "page-u1-p", type: "page", serverOrigin: "S" },
+        { dbKey: "page-u1-q", serverOrigin: "S" },
+      ],
+    ],
   ])("reads a success body %j", async (body, expected) => {
     const fetchFn = async () => new Response(JSON.stringify(body));
     const result = await loadRemoteUserData({

@@ -2,9 +2,12 @@
  * The user data query, POST "/api/v1/db/query/<user>", and the remote list
  * read on it. The queried id is percent-encoded, so an id can never name
  * another path of the server. Redirects are refused: the request carries a
- * token.
+ * token. A list takes only the rows of the types it asked for: a row whose
+ * own type, or whose key, names another (a dialog's messages, whose keys
+ * begin as the dialog's does) is no entry of it.
  */
 import { API_ENDPOINTS } from "#auth/servers/api-paths.ts";
+import { recordDataType } from "#core/keys/data-type.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { NO_REDIRECT, refuseRedirect } from "#core/net/redirects.ts";
 import { withTimeLimit } from "#core/net/time-limit.ts";
@@ -106,6 +109,13 @@ export interface RemoteUserDataRequest {
 
 const failed = (): RemoteUserDataResult => ({ ok: false, data: { data: [] } });
 
+/** Whether a row is of another type than the list's; a row whose type is not known stays. */
+function isOfOtherType(item: JsonRecord, types: readonly string[]): boolean {
+  const key = typeof item.dbKey === "string" ? item.dbKey.trim() : "";
+  const type = recordDataType(key, item);
+  return type !== null && !types.includes(type);
+}
+
 export async function loadRemoteUserData(
   request: RemoteUserDataRequest,
 ): Promise<RemoteUserDataResult> {
@@ -127,7 +137,11 @@ export async function loadRemoteUserData(
       response.body?.cancel().catch(() => undefined);
       return failed();
     }
-    return { ok: true, data: { data: await extractRemoteItems(response, request.serverOrigin) } };
+    const items = await extractRemoteItems(response, request.serverOrigin);
+    return {
+      ok: true,
+      data: { data: items.filter((item) => !isOfOtherType(item, request.types)) },
+    };
   } catch (error) {
     log.warn({ error: String(error) }, "user data query failed");
     return failed();

@@ -3,7 +3,8 @@
  * the agent asks to run "rm -rf build", the consent card stands and nothing
  * is sent; 确认 sends the command to "/api/exec-shell" and the tool row
  * reports it ran. A session started with a first line that only a list of
- * removers would let through waits on the card too, showing that line.
+ * removers would let through waits on the card too, showing that line, and
+ * so does git, whose repository's configuration can name programs it runs.
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -97,5 +98,20 @@ describe("the shell tool in a chat", () => {
     expect(summary).toContain("input: git checkout -- .");
     expect(product.toolHost.received).toEqual([]);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/shell-session-consent-card.png` });
+  });
+
+  it("waits on the card for git, whose repository can name programs it runs", async () => {
+    const product = await giveShellTool();
+    const { page } = await openFeedbackDialog(suite, "e2e-shell-git");
+    suite.edition().model.scriptStreams(toolRound("execShell", { command: "git status" }));
+    await sendInChat(page, "看看仓库状态");
+    const card = byTestId(page, "tool-consent-card");
+    await expect.poll(() => card.isVisible()).toBe(true);
+    await expect.poll(() => chatTurnEnded(page)).toBe(true);
+    expect(await byTestId(page, "tool-consent-summary").textContent()).toContain(
+      "command: git status",
+    );
+    expect(product.toolHost.received).toEqual([]);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/shell-git-consent-card.png` });
   });
 });

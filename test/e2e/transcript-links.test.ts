@@ -2,8 +2,9 @@
  * Links and images in a rendered reply, in headless Chromium: a web address
  * opens in a new tab that has no handle back to the app, a script address
  * never opens and says so, the app's own pairing link and a link whose text
- * is another address open only after confirmation, and an image of another
- * host loads only when tapped.
+ * shows another host (or a host it cannot show whole) open only after
+ * confirmation, a link whose text is its own host opens at once, and an
+ * image of another host loads only when tapped.
  */
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -86,18 +87,33 @@ describe("links in a rendered reply", () => {
     expect(tabs).toBe(0);
   });
 
-  it("ask before a link whose text is another web address, naming the real host", async () => {
-    const app = await openReply(`[https://bank.example](${targetOrigin}/login)`);
+  it.each([
+    ["another web address", "https://bank.example"],
+    ["a host with a middle dot for its dot", "bank·example"],
+    ["another scheme's address", "wss://bank.example/feed"],
+  ])("ask before a link whose text is %s, naming the real host", async (_, text) => {
+    const app = await openReply(`[${text}](${targetOrigin}/login)`);
     let tabs = 0;
     suite.context().on("page", () => {
       tabs += 1;
     });
-    await app.getByRole("link", { name: "https://bank.example" }).click();
+    await app.getByRole("link", { name: text }).click();
     const dialog = app.getByTestId("confirm-dialog");
     await expect.poll(() => dialog.isVisible()).toBe(true);
     expect(await dialog.textContent()).toContain(`将打开 ${new URL(targetOrigin).hostname}`);
     await app.getByTestId("confirm-dialog-cancel").click();
     expect(tabs).toBe(0);
+  });
+
+  it("open a link whose text is its own host in a sentence's parentheses", async () => {
+    const shown = `(${new URL(targetOrigin).host})`;
+    const app = await openReply(`See [${shown}](${targetOrigin}/page).`);
+    const opened = suite.context().waitForEvent("page");
+    await app.getByRole("link", { name: shown }).click();
+    const tab = await opened;
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe(`${targetOrigin}/page`);
+    expect(await app.getByTestId("confirm-dialog").count()).toBe(0);
   });
 });
 

@@ -1,16 +1,18 @@
 /**
  * The web edition as `npm start` serves it, in headless Chromium: a guest
- * start in Chinese, the drawer, the tabs, routes and back, the wide panes,
- * and pairing links against the loopback product server.
+ * start in Chinese, the drawer, the tabs, routes and back, the wide panes
+ * (in the shell's Chinese after a sign-up on an English device too), and
+ * pairing links against the loopback product server.
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
-import { openSettingsFromDrawer } from "#testkit/web/chat-page.ts";
+import { chatTurnEnded, openSettingsFromDrawer } from "#testkit/web/chat-page.ts";
 
 const PHONE = { width: 390, height: 800 };
 const WIDE = { width: 1280, height: 800 };
 const DETAIL_PLACEHOLDER = "选择一项以查看详情";
+const SHOTS = process.env.ORVA_SCREENSHOT_DIR;
 
 const suite = setUpBrowserSuite();
 const openApp = (viewport: { width: number; height: number }, path = "/") =>
@@ -98,6 +100,33 @@ describe("the wide layout", () => {
     await byTestId(app, "side-rail-me").click();
     await expect.poll(() => byTestId(app, "profile-tab").isVisible()).toBe(true);
     expect(await app.getByTestId("profile-menu-button").count()).toBe(0);
+  });
+
+  it("keeps the detail pane's line in the shell's Chinese after a sign-up on an English device", async () => {
+    const app = await suite.open(WIDE, "/", { locale: "en-US" });
+    const placeholder = () => byTestId(app, "detail-placeholder").textContent();
+    await expect.poll(placeholder).toBe(DETAIL_PLACEHOLDER);
+    // The sign-in screen turns the interface to the device's language.
+    await byTestId(app, "side-rail-me").click();
+    const auth = byTestId(app, "auth-screen-embedded");
+    await expect.poll(() => auth.getByTestId("auth-title").textContent()).toBe("Login Orva");
+    await auth.getByTestId("auth-mode-toggle").click();
+    await auth.getByTestId("auth-username-input").fill("wide-english-device");
+    await auth.getByTestId("auth-password-input").fill("correct horse battery");
+    await auth.getByTestId("auth-signup-button").click();
+    await expect.poll(() => app.getByTestId("auth-screen-embedded").count()).toBe(0);
+    await byTestId(app, "side-rail-work").click();
+    expect(await byTestId(app, "side-rail").textContent()).toContain("首页");
+    expect(await placeholder()).toBe(DETAIL_PLACEHOLDER);
+
+    // A chat opens in the detail pane; closed, the pane says so again in Chinese.
+    await byTestId(app, "omni-text-input").fill("你好");
+    await byTestId(app, "omni-send-button").click();
+    await expect.poll(() => byTestId(app, "chat-detail-screen").isVisible()).toBe(true);
+    await expect.poll(() => chatTurnEnded(app)).toBe(true);
+    await app.keyboard.press("Escape");
+    await expect.poll(placeholder).toBe(DETAIL_PLACEHOLDER);
+    if (SHOTS) await app.screenshot({ path: `${SHOTS}/wide-english-device-signed-up.png` });
   });
 
   it("moves a pushed screen into the detail pane when the window widens, and back pops it", async () => {

@@ -1,14 +1,16 @@
 /**
  * Reading a web page in headless Chromium: the scripted model asks for
  * `fetchWebpage` on a page off any documentation host; the tool card shows
- * the render route's stand-in page, and no request leaves the loopback
- * product server.
+ * the render route's stand-in page, with the service key it holds hidden by
+ * the credential rule set running in the page, and no request leaves the
+ * loopback product server.
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { type ProviderWire, readProviderFixture } from "#testkit/providers/provider-fixtures.ts";
 import type { ProviderAnswer } from "#testkit/providers/scripted-provider.ts";
 import { toolCalls } from "#testkit/providers/tool-call-answer.ts";
+import { RENDER_STAND_IN_MARKDOWN, scriptRender } from "#testkit/server/routes/browser-render.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
 import {
   chatTurnEnded,
@@ -25,6 +27,8 @@ const SHOTS = process.env.ORVA_SCREENSHOT_DIR;
 const PAGE_URL = "https://example.org/article";
 const ARGUMENTS = JSON.stringify({ url: PAGE_URL });
 const SUMMARY_LINE = `✅ 已成功获取网页内容 (URL: ${PAGE_URL})`;
+// A Docker access token: of the gates' finders only the credential rule set knows its shape.
+const SERVICE_KEY = "dckr_pat_Q1w2E3r4T5y6U7i8O9p0AsDfGhJ";
 
 const suite = setUpBrowserSuite();
 const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
@@ -57,6 +61,10 @@ describe("reading a web page", () => {
     });
     // The agent the feedback dialog runs, offered the page reader.
     await offerBuiltinAgentTools(suite, ["fetchWebpage"]);
+    scriptRender(suite.edition().product.origin, PAGE_URL, {
+      markdown: `${RENDER_STAND_IN_MARKDOWN}\n\n部署令牌：${SERVICE_KEY}`,
+      source: "stand-in",
+    });
     const page = await suite.open(PHONE, "/");
     const origins = new Set<string>();
     page.on("request", (request) => origins.add(new URL(request.url()).hostname));
@@ -76,6 +84,8 @@ describe("reading a web page", () => {
     if (!(await body.isVisible())) await card.getByTestId("tool-message-header").click();
     await expect.poll(() => body.isVisible()).toBe(true);
     await expect.poll(() => card.textContent()).toContain("这是测试服务器的网页渲染替身");
+    expect(await card.textContent()).toContain("部署令牌：⟨redacted⟩");
+    expect(await page.content()).not.toContain(SERVICE_KEY);
     // The settled card's body leads with the call's summary, not only its debug box.
     const summary = card.getByTestId("tool-run-summary");
     await expect.poll(() => summary.textContent()).toContain(SUMMARY_LINE);

@@ -12,6 +12,7 @@ import { abortAllMessages } from "#chat/dialogs/dialog-operations.ts";
 import { getActiveControllers } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { enqueueUserInput } from "#chat/dialogs/dialog-runtime-store.ts";
 import { USER_ABORT_MARKER } from "#chat/messages/cut-marker.ts";
+import { keptOwnerOf } from "#chat/messages/kept-owner.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { IDLE_RECOVERY } from "#send-flow/continuity/foreground-recovery.ts";
@@ -74,8 +75,12 @@ function composerWith(world: World, text: string): { session: ComposerSendSessio
     },
     admission: { add: () => undefined, remove: () => undefined, has: () => false },
     noteQuestion: (content) =>
-      noteAskedQuestion({ userInput: content }, world.dialogKey)?.messageId,
-    settleQuestion: (messageId) => settleAskedQuestion({ dialogId: world.dialogId, messageId }),
+      noteAskedQuestion(
+        { userInput: content },
+        world.dialogKey,
+        keptOwnerOf(world.store.getState()),
+      ),
+    settleQuestion: settleAskedQuestion,
     sendMessage: async (arg) => dispatch(handleSendMessage(arg)).unwrap?.(),
     compactDialog: async () => ({ dbKey: world.dialogKey }),
     enqueueText: (queued) =>

@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import {
   IMPORT_PRIVATE_ADDRESS_TEXT,
   IMPORT_REDIRECT_TEXT,
@@ -8,10 +8,15 @@ import {
   normalizeSkillSourceUrl,
   SKILL_DOWNLOAD_MAX_BYTES,
 } from "#agent-tools/skills/import-skill.ts";
-import { doctorSkillFunc, evalSkillFunc } from "#agent-tools/skills/skill-tools.ts";
+import {
+  doctorSkillFunc,
+  evalSkillFunc,
+  importSkillFunc as importSkillOnDevice,
+} from "#agent-tools/skills/skill-tools.ts";
 import { parseSkillDocProtocol } from "#content/pages/skill-doc-protocol.ts";
 import { isRecord } from "#core/values.ts";
 import { type StandInFetch, standInFetch } from "#testkit/net/stand-in-fetch.ts";
+import { presentStandInResolver, type StandInResolver } from "#testkit/net/stand-in-resolver.ts";
 import { startTestServer } from "#testkit/server/test-server.ts";
 import { getToolResultErrorData } from "#tool-contract/rows/tool-result-error.ts";
 import { seedLegacySpace } from "../space-fixture.ts";
@@ -340,5 +345,30 @@ describe("doctorSkill and evalSkill", () => {
     expect((evaluation.rawData as { cases: unknown[] }).cases).toHaveLength(1000);
     expect(evaluation.displayData).toContain("- 缺失依赖: memory");
     expect(evaluation.displayData).toContain("- Case 1000: PASS :: case 999");
+  });
+});
+
+describe("importSkill on a host that resolves names itself", () => {
+  let resolver: StandInResolver | undefined;
+  const bareFetch = vi.fn(async () => {
+    throw new TypeError("the device's requests go through the host's public fetch");
+  });
+  afterEach(() => {
+    resolver?.restore();
+    vi.unstubAllGlobals();
+    bareFetch.mockClear();
+  });
+
+  it("refuses a public-looking name that leads to loopback, downloading nothing", async () => {
+    vi.stubGlobal("fetch", bareFetch);
+    resolver = presentStandInResolver(() => ["127.0.0.1"]);
+    const port = new URL(suite.server().origin).port;
+    const url = `http://skills.127.0.0.1.nip.io:${port}/skills/SKILL.md`;
+    await expect(importSkillOnDevice({ url }, suite.client().api)).rejects.toThrow(
+      IMPORT_PRIVATE_ADDRESS_TEXT,
+    );
+    expect(resolver.asked).toEqual(["skills.127.0.0.1.nip.io"]);
+    expect(served.fetched).toBe(0);
+    expect(bareFetch).not.toHaveBeenCalled();
   });
 });

@@ -27,6 +27,22 @@ const sentShell = () =>
   suite.server.toolHost.received
     .filter((entry) => entry.path === "/api/exec-shell")
     .map((e) => e.body);
+/** What was written into sessions: the requests that carry a session id. */
+const sentWrites = () =>
+  sentShell().filter((body) => typeof (body as { sessionId?: unknown }).sessionId === "string");
+
+let sessionSerial = 0;
+/** Starts a bash session (with a terminal when asked) through the tool, so that its shell is known. */
+async function startSession(prefix: string, pty = false): Promise<string> {
+  sessionSerial += 1;
+  const sessionId = `${prefix}-${sessionSerial}`;
+  const start = { command: "bash", interactive: true, ...(pty ? { pty: true } : {}) };
+  suite.server.toolHost.scriptShell("bash", {
+    json: { sessionId, interactive: true, running: true },
+  });
+  await execShellFunc(start, api());
+  return sessionId;
+}
 
 async function failureOf(run: Promise<unknown>) {
   const error = await run.then(
@@ -39,20 +55,20 @@ async function failureOf(run: Promise<unknown>) {
 
 describe("execShell", () => {
   it("runs a command and reports its shell, session, exit code and output", async () => {
-    suite.server.toolHost.scriptShell("git status --short", {
-      json: { command: "git status --short", shell: "bash", exitCode: 0, stdout: " M a.ts\n" },
+    suite.server.toolHost.scriptShell("ls -la", {
+      json: { command: "ls -la", shell: "bash", exitCode: 0, stdout: " M a.ts\n" },
     });
-    const result = await execShellFunc({ command: "  git status --short ", cwd: "/p" }, api(), {
+    const result = await execShellFunc({ command: "  ls -la ", cwd: "/p" }, api(), {
       agentKey: "agent-1",
     });
-    expect(sentShell()).toEqual([{ command: "git status --short", cwd: "/p" }]);
+    expect(sentShell()).toEqual([{ command: "ls -la", cwd: "/p" }]);
     const request = suite.server.requests.find((entry) => entry.path === "/api/exec-shell");
     expect(request?.headers["x-orva-agent-key"]).toBe("agent-1");
     expect(result.displayData).toBe(
-      "[execShell 成功] command: git status --short\nshell: bash\ncwd: /p\nexitCode: 0\n\n[stdout]\nM a.ts",
+      "[execShell 成功] command: ls -la\nshell: bash\ncwd: /p\nexitCode: 0\n\n[stdout]\nM a.ts",
     );
     expect(result.rawData).toMatchObject({
-      command: "git status --short",
+      command: "ls -la",
       cwd: "/p",
       shell: "bash",
     });
@@ -105,7 +121,12 @@ describe("execShell", () => {
     // Windows signs in to the host of a network folder with the user's credentials.
     [{ command: "ls", cwd: "//host/share" }, "cwd: //host/share"],
     [{ command: "Get-ChildItem", cwd: "\\\\host\\share" }, "cwd: \\\\host\\share"],
-  ])("waits for consent on %j and sends nothing", async (input, line) => {
+    // The tool server is not known to keep the repository's programs from running.
+    [{ command: "git status", cwd: "/p" }, "command: git status"],
+    [{ command: "git log --oneline", interactive: true, pty: true }, "command: git log"],
+  ])("waits for consent on %j and sends nothing", async (asked, line) => {
+    const input =
+      "sessionId" in asked ? { ...asked, sessionId: await startSession("consent") } : asked;
     const { data } = await failureOf(execShellFunc(input, api()));
     expect(data.code).toBe("shell_command_requires_confirmation");
     expect(data.retryable).toBe(false);
@@ -115,18 +136,22 @@ describe("execShell", () => {
       blocked: true,
       reason: "dangerous_command",
     });
-    expect(sentShell()).toEqual([]);
+    expect(sentWrites()).toEqual([]);
   });
 
-  let sessionSerial = 0;
+  /** What is written next, the user's consent given for it when marked. */
+  type Write = string | { consented: string };
+
   /** Writes the inputs one after another into a fresh session; the index of the first that asked. */
-  async function writeLines(inputs: ReadonlyArray<string | { close: true }>) {
-    sessionSerial += 1;
-    const sessionId = `split-${sessionSerial}`;
+  async function writeLines(inputs: readonly Write[], pty = false) {
+    const sessionId = await startSession("split", pty);
     const running = { json: { sessionId, interactive: true, running: true } };
     suite.server.toolHost.scriptShell(`session:${sessionId}`, ...inputs.map(() => running));
     for (const [index, input] of inputs.entries()) {
-      const args = typeof input === "string" ? { sessionId, input } : { sessionId, ...input };
+      const args =
+        typeof input === "string"
+          ? { sessionId, input }
+          : { sessionId, input: input.consented, [SHELL_CONFIRMATION_FLAG]: true };
       const outcome = await execShellFunc(args, api()).then(
         () => undefined,
         (error: unknown) => getToolResultErrorData(error),
@@ -185,7 +210,36 @@ describe("execShell", () => {
     const { asked, card, sessionId } = await writeLines(inputs);
     expect(asked).toBe(inputs.length - 1);
     expect(card?.displayData).toContain(shown);
-    expect(sentShell()).toEqual(inputs.slice(0, -1).map((input) => ({ sessionId, input })));
+    expect(sentWrites()).toEqual(inputs.slice(0, -1).map((input) => ({ sessionId, input })));
+  });
+
+  it.each([
+    // On a terminal git may start a pager, which reads the next writes as its keys.
+    ["git on a terminal, consented to", [{ consented: "git log\n" }, "sort\n"], true],
+    ["an editor, consented to", [{ consented: "vim notes.db\n" }, ": w notes.db\n"], true],
+    // zsh runs a pager for a line of only an input redirection; bash runs nothing.
+    ["zsh, consented to", [{ consented: "zsh\n" }, "< notes.db\n"], true],
+    ["an interpreter, consented to", [{ consented: "python3\n" }, "ls\n"], true],
+  ] as const)("asks for every write after %s", async (_case, inputs, pty) => {
+    const { asked } = await writeLines([...inputs, "ls\n"], pty);
+    expect(asked).toBe(1);
+  });
+
+  it.each([
+    ["git", "git status\n"],
+    ["zsh", "zsh\n"],
+    ["ksh", "ksh\n"],
+  ])("asks for %s started in a session", async (_case, input) => {
+    const { asked } = await writeLines([input], true);
+    expect(asked).toBe(0);
+  });
+
+  it("asks for a write into a session it did not see start", async () => {
+    const { data } = await failureOf(
+      execShellFunc({ sessionId: "started-elsewhere", input: "ls\n" }, api()),
+    );
+    expect(data.code).toBe("shell_command_requires_confirmation");
+    expect(sentShell()).toEqual([]);
   });
 
   /** Begins an unfinished line in `count` fresh sessions. */
@@ -194,7 +248,7 @@ describe("execShell", () => {
   }
 
   it("keeps a session's unfinished line while many other sessions begin theirs", async () => {
-    const sessionId = "kept-1";
+    const sessionId = await startSession("kept");
     const running = { json: { sessionId, interactive: true, running: true } };
     suite.server.toolHost.scriptShell(`session:${sessionId}`, running);
     await execShellFunc({ sessionId, input: "rm -rf ~/p" }, api());
@@ -203,29 +257,28 @@ describe("execShell", () => {
     expect(data.displayData).toContain("input: rm -rf ~/p\n");
   });
 
-  it("asks for every later line of a session whose unfinished line had to be dropped", async () => {
-    const sessionId = "dropped-1";
+  it("asks for every later line of a session that had to be forgotten", async () => {
+    const sessionId = await startSession("dropped");
     const running = { json: { sessionId, interactive: true, running: true } };
     suite.server.toolHost.scriptShell(`session:${sessionId}`, running, running);
     await execShellFunc({ sessionId, input: "rm -rf ~/p" }, api());
     await beginLines(PENDING_SESSION_LIMIT);
-    for (const input of ["\n", "git status\n"]) {
+    for (const input of ["\n", "ls\n"]) {
       const { data } = await failureOf(execShellFunc({ sessionId, input }, api()));
       expect(data.code).toBe("shell_command_requires_confirmation");
     }
-    // Closed, the session is forgotten: an id used again starts afresh.
+    // Closed, the session is gone: a write under its id asks, as into any session not seen starting.
     await execShellFunc({ sessionId, close: true }, api());
-    suite.server.toolHost.scriptShell(`session:${sessionId}`, running);
-    await execShellFunc({ sessionId, input: "git status\n" }, api());
-    expect(sentShell().at(-1)).toEqual({ sessionId, input: "git status\n" });
+    const { data } = await failureOf(execShellFunc({ sessionId, input: "ls\n" }, api()));
+    expect(data.code).toBe("shell_command_requires_confirmation");
   });
 
   it.each([
     ["a loop whose input is a pipe", "cat notes.db | for i in 1; do\n"],
     ["a group whose input is a pipe", "cat notes.db | {\n"],
     ["a loop of bash's own", "while true; do\n"],
-  ])("reads the shell started after %s, approved, as inside it", async (label, approved) => {
-    const sessionId = `approved ${label}`;
+  ])("reads the shell started after %s, approved, as inside it", async (_label, approved) => {
+    const sessionId = await startSession("approved");
     const running = { json: { sessionId, interactive: true, running: true } };
     suite.server.toolHost.scriptShell(`session:${sessionId}`, running);
     await execShellFunc({ sessionId, input: approved, [SHELL_CONFIRMATION_FLAG]: true }, api());
@@ -240,15 +293,27 @@ describe("execShell", () => {
   });
 
   it.each([
-    ["plain lines", ["git status\n", 'ls "my dir"\n', "y\n"]],
+    ["plain lines", ["ls -la\n", 'ls "my dir"\n', "y\n"]],
+    // The reader ends a here-document at its end word and a comment at its line's end.
+    [
+      "lines after a here-document consented to",
+      [{ consented: "cat <<EOF > notes.txt\nit's\nEOF\n" }, "ls\n", "wc -l notes.txt\n"],
+    ],
+    [
+      "lines after a here-document consented to over two writes",
+      [{ consented: "cat <<EOF > notes.txt\n" }, { consented: "it's\nEOF\n" }, "ls\n"],
+    ],
+    ["lines after a comment with an apostrophe", ["ls # don't\n", "ls\n"]],
+    ["a plain regular expression", ["grep -rn 'console\\.log' src\n"]],
+    // Without a terminal git starts no pager.
+    ["lines after git without a terminal, consented to", [{ consented: "git log\n" }, "ls\n"]],
     ["a line ending in a word that is not yet a program", ["ec", "ho x\n"]],
     // Joined, "ls" and "y" would name a program not known to be harmless.
     ["a line that ended before the next began", ["ls", "\n", "y\n"]],
-    ["a closed session's unfinished line", ["ls", { close: true as const }, "y\n"]],
   ])("sends %s unasked", async (_case, inputs) => {
     const { asked } = await writeLines(inputs);
     expect(asked).toBe(-1);
-    expect(sentShell()).toHaveLength(inputs.length);
+    expect(sentWrites()).toHaveLength(inputs.length);
   });
 
   it("starts a shell's session unasked, whose inputs the guard reads", async () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   DOCS_REQUEST_TIMEOUT_MS,
   type DocsFetch,
@@ -16,6 +16,7 @@ import {
   DOCS_STAND_IN_ORIGIN as SITE,
   startDocsHost,
 } from "#testkit/docs-host/docs-host-server.ts";
+import { presentStandInResolver, type StandInResolver } from "#testkit/net/stand-in-resolver.ts";
 
 let host: DocsHostStandIn;
 let viaStandIn: DocsFetch;
@@ -214,5 +215,35 @@ describe("the page check", () => {
     await expect(assertFetchableDocsUrl(`${SITE}/a`, viaStandIn)).rejects.toThrow(
       "文档地址不是可访问的公共文档站点：http://127.0.0.1:1/a",
     );
+  });
+});
+
+describe("on a host that resolves names itself", () => {
+  const NIP = "https://docs.127.0.0.1.nip.io";
+  let resolver: StandInResolver | undefined;
+  const bareFetch = vi.fn(async () => {
+    throw new TypeError("the device's requests go through the host's public fetch");
+  });
+  beforeEach(() => {
+    vi.stubGlobal("fetch", bareFetch);
+  });
+  afterEach(() => {
+    resolver?.restore();
+    vi.unstubAllGlobals();
+    bareFetch.mockClear();
+  });
+
+  it("keeps a docs address whose name leads to loopback, and its HEAD check fails, both unsent", async () => {
+    resolver = presentStandInResolver(() => ["127.0.0.1"]);
+    await expect(discoverCanonicalDocsUrl(`${NIP}/guide`)).resolves.toEqual({
+      resolvedUrl: `${NIP}/guide`,
+      source: "original",
+    });
+    await expect(assertFetchableDocsUrl(`${NIP}/guide`)).rejects.toThrow(
+      `文档地址不是可访问的公共文档站点：${NIP}/guide`,
+    );
+    // /llms.txt, /llms-full.txt and the HEAD: each name resolved, none connected.
+    expect(resolver.asked).toEqual(Array(3).fill("docs.127.0.0.1.nip.io"));
+    expect(bareFetch).not.toHaveBeenCalled();
   });
 });

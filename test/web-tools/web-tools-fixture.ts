@@ -1,9 +1,12 @@
 /**
  * The world of the web tool tests: a signed-in store on the loopback server,
- * the docs-host stand-in, and a global `fetch` that carries the docs host to
- * its stand-in, lets loopback through and refuses every other address.
+ * the docs-host stand-in, and a fetch that carries the docs host to its
+ * stand-in, lets loopback through and refuses every other address, both as
+ * the global `fetch` and as the host's public fetch, which the device's own
+ * requests take.
  */
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
+import { getHost, presentHost } from "#core/host.ts";
 import {
   DOCS_STAND_IN_ORIGIN,
   type DocsHostStandIn,
@@ -30,6 +33,7 @@ export interface WebToolsWorld {
 export function setUpWebTools(username: string): WebToolsWorld {
   const world = {} as WebToolsWorld;
   const realFetch = globalThis.fetch;
+  let restoreHost = () => {};
   beforeAll(async () => {
     world.server = await startTestServer();
     world.host = await startDocsHost();
@@ -38,14 +42,17 @@ export function setUpWebTools(username: string): WebToolsWorld {
     vi.spyOn(console, "log").mockImplementation(() => {});
     world.signedIn = await signedInStore(world.server, login);
     const toDocs = docsHostFetch(world.host);
-    vi.stubGlobal("fetch", (input: string | URL | Request, init?: RequestInit) => {
+    const routed = (input: string | URL | Request, init?: RequestInit) => {
       const url = new URL(input instanceof Request ? input.url : input.toString());
       if (url.origin === DOCS_STAND_IN_ORIGIN) return toDocs(url.href, init ?? {});
       if (url.hostname !== "127.0.0.1") throw new TypeError(`test refuses ${url.origin}`);
       return realFetch(input, init);
-    });
+    };
+    vi.stubGlobal("fetch", routed);
+    restoreHost = presentHost({ ...getHost(), publicFetch: routed });
   });
   afterAll(async () => {
+    restoreHost();
     vi.unstubAllGlobals();
     await world.host.stop();
     await world.server.stop();

@@ -49,7 +49,8 @@ export interface BrowserSession {
   strayRequests: string[];
   /** Page errors and console errors. */
   pageErrors: string[];
-  newContext(viewport: { width: number; height: number }): Promise<BrowserContext>;
+  /** A context of its own: a device whose language is `locale` ("zh-CN" unless given). */
+  newContext(viewport: { width: number; height: number }, locale?: string): Promise<BrowserContext>;
   close(): Promise<void>;
 }
 
@@ -66,10 +67,10 @@ export async function launchBrowserSession(
     browser,
     strayRequests,
     pageErrors,
-    async newContext(viewport) {
+    async newContext(viewport, locale = "zh-CN") {
       const context = await browser.newContext({
         viewport,
-        locale: "zh-CN",
+        locale,
         permissions: ["clipboard-read", "clipboard-write"],
       });
       contexts.push(context);

@@ -19,12 +19,13 @@ export interface BrowserSuite {
   edition(): WebEdition;
   /**
    * A new context and page at the path. The local-first welcome card starts
-   * dismissed unless `onboarding` asks for it.
+   * dismissed unless `onboarding` asks for it; the device's language is
+   * Simplified Chinese unless `locale` names another.
    */
   open(
     viewport: { width: number; height: number },
     path?: string,
-    options?: { onboarding?: boolean },
+    options?: { onboarding?: boolean; locale?: string },
   ): Promise<Page>;
   /** A page in a second, separate browser context (another device), closed after the test. */
   openAnother(viewport: { width: number; height: number }, path?: string): Promise<Page>;
@@ -99,7 +100,7 @@ export function setUpBrowserSuite(): BrowserSuite {
       allowedBlocked.push(expected);
     },
     async open(viewport, path = "/", options = {}) {
-      context = await session!.newContext(viewport);
+      context = await session!.newContext(viewport, options.locale);
       page = await context.newPage();
       if (options.onboarding !== true) await storeOnboardingDismissal(page, edition!.web.origin);
       await page.goto(`${edition!.web.origin}${path}`);

@@ -101,10 +101,22 @@ async function sendButtonState(page: Page): Promise<"none" | "off" | "on"> {
   });
 }
 
+/** Everything the chat screen shows as text; empty while no chat is on screen. */
+export function chatScreenText(page: Page): Promise<string> {
+  return byTestId(page, "chat-detail-screen")
+    .innerText()
+    .catch(() => "");
+}
+
 /** Whether the chat screen shows the text, wherever the renderer splits it into elements. */
 export async function chatScreenShows(page: Page, text: string): Promise<boolean> {
-  const screen = byTestId(page, "chat-detail-screen");
-  return (await screen.innerText().catch(() => "")).includes(text);
+  return (await chatScreenText(page)).includes(text);
+}
+
+/** The stand-in's answer to the question (which quotes it) has streamed to its end. */
+export async function answeredInChat(page: Page, question: string): Promise<void> {
+  await expect.poll(async () => (await chatScreenText(page)).split(question).length > 2).toBe(true);
+  await expect.poll(() => chatTurnEnded(page)).toBe(true);
 }
 
 /**

@@ -6,4 +6,6 @@ export declare function runViteBuild(options?: {
   root?: string;
   outDir?: string;
   signal?: AbortSignal;
-}): Promise<void>;
+  /** Keep what the build prints (its warnings and errors) and resolve with it. */
+  capture?: boolean;
+}): Promise<string>;

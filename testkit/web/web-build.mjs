@@ -35,11 +35,13 @@ export function isDistStale() {
 
 /**
  * Runs `vite build` with the project's vite.config.ts: the app by default, or
- * another page folder (`root`) into another output folder. An aborted
+ * another page folder (`root`) into another output folder. It prints only
+ * warnings and errors, on the terminal, or with `capture` into the text the
+ * promise resolves with (empty when the build had nothing to say). An aborted
  * `signal` ends the build's process; the returned promise rejects once that
  * process has exited.
  */
-export function runViteBuild({ root, outDir, signal } = {}) {
+export function runViteBuild({ root, outDir, signal, capture = false } = {}) {
   // A child process, so a caller's NODE_ENV (a test runner's "test") never
   // turns the production build into a development one.
   const viteBin = join(projectRoot, "node_modules", "vite", "bin", "vite.js");
@@ -50,17 +52,24 @@ export function runViteBuild({ root, outDir, signal } = {}) {
     const build = spawn(process.execPath, args, {
       cwd: projectRoot,
       env: { ...process.env, NODE_ENV: "production" },
-      stdio: "inherit",
+      stdio: capture ? ["ignore", "pipe", "pipe"] : "inherit",
       ...(signal ? { signal } : {}),
     });
+    let output = "";
+    const keep = (chunk) => {
+      output += chunk;
+    };
+    build.stdout?.setEncoding("utf8").on("data", keep);
+    build.stderr?.setEncoding("utf8").on("data", keep);
     // An abort kills the build and says so at once; the promise waits for its exit all the same.
     build.once("error", (error) => {
       if (!signal?.aborted || build.pid === undefined) reject(error);
     });
-    build.once("exit", (code, endedBy) => {
+    // "close" comes after the output's streams have ended, so nothing printed is missed.
+    build.once("close", (code, endedBy) => {
       const how = endedBy ? `ended by ${endedBy}` : `exit ${code}`;
-      if (code === 0) resolve();
-      else reject(new Error(`The web build failed (${how})`));
+      if (code === 0) resolve(output);
+      else reject(new Error(`The web build failed (${how})${output ? `:\n${output}` : ""}`));
     });
   });
 }

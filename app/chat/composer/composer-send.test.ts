@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { readDialogBusyTurn } from "#chat/agent-run/agent-run-wire.ts";
+import { QUESTION_NOT_KEPT_TEXT } from "#chat/dialogs/sent-questions.ts";
 import type { RnAttachment } from "./attachment-rules.ts";
 import { recordingContinuityView } from "./composer-fixture.ts";
 import { isSendKey, sendButtonEnabled, sendKeySends } from "./composer-rules.ts";
@@ -40,6 +41,8 @@ function composer(
     runtime?: ComposerRuntimeView;
     send?: (arg: SendMessageArg) => Promise<unknown>;
     session?: Partial<ComposerSendSession>;
+    /** The device's storage refuses every note. */
+    storageFull?: boolean;
   } = {},
 ) {
   const log: string[] = [];
@@ -94,11 +97,12 @@ function composer(
     },
     noteQuestion: (content) => {
       notes += 1;
-      const id = `01Q${notes}`;
-      noted.set(id, content);
-      return id;
+      const messageId = `01Q${notes}`;
+      const kept = options.storageFull !== true;
+      if (kept) noted.set(messageId, content);
+      return { dialogId: "01D", messageId, owner: "u1", kept };
     },
-    settleQuestion: (id) => void noted.delete(id),
+    settleQuestion: (asked) => void noted.delete(asked.messageId),
     sendMessage: (arg) => {
       sent.push(arg);
       log.push("send");
@@ -150,7 +154,9 @@ describe("pressing send while idle", () => {
   it("sends the trimmed text without a runtime view and clears the draft at once", async () => {
     const c = composer({ draft: { text: "  hi  " } });
     await pressSend(c.session);
-    expect(c.sent).toEqual([{ userInput: "hi", dialogKey: KEY, userMessageId: "01Q1" }]);
+    expect(c.sent).toEqual([
+      { userInput: "hi", dialogKey: KEY, userMessageId: "01Q1", questionOwner: "u1" },
+    ]);
     expect(c.log).toEqual(["clearDraft", "failure:", "send", "reread"]);
     expect(c.admission.size).toBe(0);
   });
@@ -197,6 +203,7 @@ describe("pressing send while idle", () => {
       ],
       dialogKey: KEY,
       userMessageId: "01Q1",
+      questionOwner: "u1",
       targetAgentKey: "agent-a",
     });
   });
@@ -243,6 +250,27 @@ describe("pressing send while idle", () => {
     expect(c.sent).toEqual([]);
     expect(c.noted.size).toBe(0);
   });
+
+  it.each([
+    ["without a runtime view", undefined],
+    ["with a runtime view", serverRuntime],
+  ])(
+    "keeps a question the device cannot note in the input, unsent, and says why (%s)",
+    async (_name, runtime) => {
+      const c = composer({
+        storageFull: true,
+        draft: { text: " 存不下 " },
+        ...(runtime ? { runtime } : {}),
+      });
+      await pressSend(c.session);
+      expect(c.sent).toEqual([]);
+      expect(c.draft().text).toBe(" 存不下 ");
+      expect(c.log).not.toContain("clearDraft");
+      expect(c.log).toContain(`toast-:${QUESTION_NOT_KEPT_TEXT}`);
+      expect(c.log).toContain(`failure:${QUESTION_NOT_KEPT_TEXT}`);
+      expect(c.admission.size).toBe(0);
+    },
+  );
 
   it.each([
     ["blocked", { session: { blocked: true } }],

@@ -46,6 +46,7 @@ import {
   enqueueUserInput,
 } from "#chat/dialogs/dialog-runtime-store.ts";
 import { formatChatError } from "#chat/errors/chat-errors.ts";
+import { keptOwnerOf } from "#chat/messages/kept-owner.ts";
 import { onNetworkReturn } from "#core/net/network-state.ts";
 import { isDeviceLocalDbKey } from "#core/records/device-local.ts";
 import { useStore } from "#core/store/store-context.ts";
@@ -457,8 +458,9 @@ export function MessageInput(props: MessageInputProps): ReactNode {
         },
         has: (key) => admission.current.has(key),
       },
-      noteQuestion: (content) => noteAskedQuestion({ userInput: content }, dialogKey)?.messageId,
-      settleQuestion: (messageId) => settleAskedQuestion({ dialogId, messageId }),
+      noteQuestion: (content) =>
+        noteAskedQuestion({ userInput: content }, dialogKey, keptOwnerOf(store.getState())),
+      settleQuestion: settleAskedQuestion,
       sendMessage: (arg) => dispatch(handleSendMessage(arg)).unwrap(),
       compactDialog: (key) => dispatch(compactDialogAndForkAction({ dialogKey: key })).unwrap(),
       enqueueText: (queued) => dispatch(enqueueUserInput({ text: queued, dialogKey })),

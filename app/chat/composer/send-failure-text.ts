@@ -1,8 +1,22 @@
 /** The error toast of a failed send. */
+import { QUESTION_NOT_KEPT, QUESTION_NOT_KEPT_TEXT } from "#chat/dialogs/sent-questions.ts";
 import { formatChatError } from "#chat/errors/chat-errors.ts";
+import { isRecord } from "#core/values.ts";
+import { i18n } from "../../i18n/engine.ts";
 
 export const SEND_FAILURE_FALLBACK = "发送失败，请重试";
 
+/** Whether the send was refused because the device could not note its question. */
+export function isQuestionNotKept(failure: unknown): boolean {
+  return isRecord(failure) && failure.code === QUESTION_NOT_KEPT;
+}
+
+/** What the user is told of a question the device could not note: in their language. */
+export function questionNotKeptText(): string {
+  return i18n.t("chat:questionNotKept", QUESTION_NOT_KEPT_TEXT);
+}
+
 export function describeSendFailureForToast(failure: unknown): string {
+  if (isQuestionNotKept(failure)) return questionNotKeptText();
   return formatChatError(failure, SEND_FAILURE_FALLBACK);
 }

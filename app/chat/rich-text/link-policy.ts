@@ -9,18 +9,18 @@
  *
  * A web link asks first, naming the host it really leads to, when its
  * address carries a user part (`https://bank.example@evil.example/`, whose
- * host is the part after the "@"), and when its text is itself a web address
- * that a reader could take for another site: one whose registrable domain
- * differs from the target's, one with a user part, or one whose host mixes
- * Latin letters with look-alikes of another script (`bаnk.example` with a
- * Cyrillic "а"). The host a text shows is read as the browser reads it: by
- * the platform's URL parser (letters of any script, international names,
- * a trailing dot, a port, a user part), after the characters that draw
- * nothing are left out and compatibility forms (full-width letters) folded,
- * so neither can keep a shown address from being read as one.
+ * host is the part after the "@"), and when its text shows an address
+ * (`shown-address.ts`) that a reader could take for another site: one the
+ * text does not let be read whole, one with a user part, one whose
+ * registrable domain differs from the target's, one with a label that a
+ * browser would show in its ASCII form (mixed scripts, `аррӏе.com` of
+ * Cyrillic letters only), or one whose capitals read as other letters than
+ * the parser's small ones (`paypaI.com`, an upper-case "i" for an "l").
  */
-import { withoutInvisibleCharacters } from "#core/invisible-text.ts";
+import { skeleton } from "#core/confusables.ts";
 import { registrableDomain } from "#core/net/domain-names.ts";
+import { showsAsPunycode } from "#core/net/idn-display.ts";
+import { type ShownAddress, shownAddresses } from "./shown-address.ts";
 
 export type LinkDecision =
   | { action: "open"; url: string }
@@ -38,58 +38,28 @@ const REFUSED_SCHEMES: ReadonlySet<string> = new Set([
 
 export const LINK_REFUSED_TEXT = "无法打开此链接";
 
-/** A text that names its scheme: any with "//", or http(s) alone, which the parser reads without. */
-const WRITTEN_SCHEME = /^(?:[a-z][a-z0-9+.-]*:\/\/|https?:)/i;
-/** Scripts whose letters pass for Latin ones (Cyrillic "а", Greek "ο", Armenian "օ", …). */
-const LATIN_LOOK_ALIKES =
-  /[\p{Script=Cyrillic}\p{Script=Greek}\p{Script=Armenian}\p{Script=Cherokee}\p{Script=Coptic}\p{Script=Lisu}]/u;
-const LATIN_LETTER = /\p{Script=Latin}/u;
-
 /**
- * A link's text as a reader sees it: compatibility forms folded to their
- * plain ones ("ｂａｎｋ．ｅｘａｍｐｌｅ" is "bank.example"), the characters
- * that draw nothing left out, and the ideographic full stop, which the
- * address parser reads as a host's dot, made one.
+ * Whether a capital among small letters reads as another letter than the small one the parser
+ * makes of it: the "I" of `paypaI` reads as an "l", its small form as an "i".
  */
-function seenText(text: string): string {
-  return withoutInvisibleCharacters(text.normalize("NFKC")).replaceAll("\u3002", ".");
-}
-
-interface ShownAddress {
-  /** The host as the URL parser writes it (ASCII, lower case). */
-  host: string;
-  /** The text names a user part, which a reader may take for the host. */
-  userPart: boolean;
-  /** The host as written mixes Latin letters with letters that pass for them. */
-  mixedScripts: boolean;
-}
-
-/** Whether a label of the host as written holds Latin letters and look-alikes of another script. */
-function mixesScripts(written: string): boolean {
-  const afterScheme = written.replace(/^[a-z][a-z0-9+.-]*:(?:\/\/)?/i, "");
-  const authority = afterScheme.split(/[/?#\\]/, 1)[0] ?? "";
-  const host = authority.slice(authority.lastIndexOf("@") + 1);
-  return host.split(".").some((label) => LATIN_LETTER.test(label) && LATIN_LOOK_ALIKES.test(label));
-}
-
-/** The web address a link's text shows, when the text is one; else undefined. */
-function shownAddress(text: unknown): ShownAddress | undefined {
-  if (typeof text !== "string") return undefined;
-  const shown = seenText(text).trim();
-  if (shown === "" || /\s/.test(shown)) return undefined;
-  const schemed = WRITTEN_SCHEME.test(shown);
-  let url: URL;
-  try {
-    url = new URL(schemed ? shown : `https://${shown}`);
-  } catch {
-    return undefined;
+function capitalsMislead(label: string): boolean {
+  let previous = "";
+  for (const character of label) {
+    const small = character.toLowerCase();
+    const amongSmall = previous !== previous.toUpperCase();
+    previous = character;
+    if (small === character || !amongSmall) continue;
+    if (skeleton(skeleton(character).toLowerCase()) !== skeleton(small)) return true;
   }
-  if (url.protocol !== "http:" && url.protocol !== "https:") return undefined;
-  const userPart = url.username !== "" || url.password !== "";
-  // A word alone is no address; a name of two labels, a port, a user part or a scheme make one.
-  const host = url.hostname;
-  if (!schemed && !host.includes(".") && url.port === "" && !userPart) return undefined;
-  return { host, userPart, mixedScripts: mixesScripts(shown) };
+  return false;
+}
+
+/** Whether the address a text shows is the target's site, read as a person reads it. */
+function showsTarget(shown: ShownAddress, targetHost: string): boolean {
+  if (shown.kind === "unreadable" || shown.userPart) return false;
+  if (registrableDomain(shown.host) !== registrableDomain(targetHost)) return false;
+  const top = shown.labels.at(-1) ?? "";
+  return !shown.labels.some((label) => showsAsPunycode(label, top) || capitalsMislead(label));
 }
 
 export function decideLinkOpening(address: unknown, text?: unknown): LinkDecision {
@@ -104,15 +74,7 @@ export function decideLinkOpening(address: unknown, text?: unknown): LinkDecisio
   if (url.protocol === "http:" || url.protocol === "https:") {
     const ask: LinkDecision = { action: "confirm", url: url.href, realHost: url.hostname };
     if (url.username !== "" || url.password !== "") return ask;
-    const shown = shownAddress(text);
-    if (
-      shown !== undefined &&
-      (shown.userPart ||
-        shown.mixedScripts ||
-        registrableDomain(shown.host) !== registrableDomain(url.hostname))
-    ) {
-      return ask;
-    }
+    if (!shownAddresses(text).every((shown) => showsTarget(shown, url.hostname))) return ask;
   }
   if (DIRECT_SCHEMES.has(url.protocol)) return { action: "open", url: url.href };
   return { action: "confirm", url: url.href };

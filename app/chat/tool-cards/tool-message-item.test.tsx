@@ -146,13 +146,15 @@ describe("ToolMessageItem", () => {
     expect(line?.textContent ?? null).toBe(shown ? summary : null);
   });
 
-  it("redacts the debug box and the body", () => {
+  it("redacts the debug box, the body and the stored summary", () => {
     draw(
       tool({
         content: JSON.stringify({ token: `Bearer ${KEY}` }),
-        toolPayload: { status: "failed", input: { apiKey: KEY } },
+        toolPayload: { status: "failed", input: { apiKey: KEY }, summary: `❌ 失败: key ${KEY}` },
       }),
     );
+    if (body() === null) fireEvent.click(screen.getByTestId("tool-message-header"));
+    expect(screen.getByTestId("tool-run-summary").textContent).toBe("❌ 失败: key ⟨redacted⟩");
     fireEvent.click(screen.getByText("Debug"));
     expect(screen.getByTestId("tool-debug").textContent).toContain("input");
     expect(document.body.textContent).not.toContain("sk-proj");

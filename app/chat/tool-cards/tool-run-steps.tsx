@@ -4,10 +4,14 @@
  * and the call's summary under them (the deploy's report with the app's
  * address, a page reader's "✅ 已成功获取网页内容 …"). A settled row's summary
  * is its own, stored with it, so it shows after a reload without the run.
+ * Both are the tool's own texts (a page reader's summary holds the page), so
+ * they are drawn as every tool text is: redacted, and the summary capped.
  */
 import { type ReactNode, useSyncExternalStore } from "react";
 import { StyleSheet, Text, View } from "react-native";
 import { asOptionalTrimmedString, isRecord } from "#core/values.ts";
+import { redactSecrets } from "#presentation/redaction/redact-secrets.ts";
+import { safeToolText } from "#presentation/rules/safe-tool-text.ts";
 import { getSnapshot, getToolRunById, subscribe } from "#tool-contract/runs/tool-run-store.ts";
 import { useTheme } from "../../appearance/index.ts";
 
@@ -48,18 +52,18 @@ export function ToolRunSteps({
             {MARKS[step.status] ?? "·"}
           </Text>
           <Text testID="tool-run-step-label" style={{ color: theme.text }}>
-            {step.label}
+            {redactSecrets(step.label)}
           </Text>
           {step.detail ? (
             <Text style={[styles.detail, { color: theme.textTertiary }]} numberOfLines={1}>
-              {step.detail}
+              {redactSecrets(step.detail)}
             </Text>
           ) : null}
         </View>
       ))}
       {summary ? (
         <Text testID="tool-run-summary" selectable style={[styles.summary, { color: theme.text }]}>
-          {summary}
+          {safeToolText(summary).full}
         </Text>
       ) : null}
     </View>

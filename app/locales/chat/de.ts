@@ -224,6 +224,8 @@ export const chatDe: TranslationTree = {
   draftTooLong:
     "Eine Nachricht hat höchstens {{max}} Zeichen; diese ist {{over}} zu lang. Kürze sie, um sie zu senden.",
   replyCutNotice: "Die Antwort wurde unterbrochen. Du kannst erneut senden.",
+  questionNotKept:
+    "Der Speicher dieses Geräts ist voll. Die Nachricht konnte nicht gesichert werden und wurde nicht gesendet. Sie steht noch im Eingabefeld: Schaffe Platz und sende sie erneut.",
   MaxContext: "Maximaler Kontext",
   Compression: "Komprimierung",
   CompressionTimes: "{{count}}-mal komprimiert",

@@ -217,6 +217,8 @@ export const chatEn: TranslationTree = {
   draftTooLong:
     "A message holds at most {{max}} characters; this one is {{over}} over. Shorten it to send.",
   replyCutNotice: "The reply was cut off. You can send again.",
+  questionNotKept:
+    "This device's storage is full, so the message could not be saved and was not sent. It is still in the input box: free some space and send it again.",
   MaxContext: "Max context",
   Compression: "Compression",
   CompressionTimes: "Compacted {{count}} times",

@@ -2,18 +2,13 @@
  * A new chat from any of the home tab's creation controls: an "auto" dialog
  * without agents, whose answering agent the send flow chooses.
  */
+import { createDialog } from "#chat/dialogs/dialog-operations.ts";
 import type { Dispatch } from "#core/store/types.ts";
 
 export const NEW_CHAT_TITLE = "新对话";
 
 /** What a new chat asks of its dialog: the auto mode, no agents of its own. */
 export const AUTO_DIALOG = Object.freeze({ agentMode: "auto" as const, welkos: [] as string[] });
-
-/**
- * The dialog operations come with the first chat made (or with the idle
- * prefetch of the shell), not with the home tab's first paint.
- */
-export const loadDialogOperations = () => import("#chat/dialogs/dialog-operations.ts");
 
 type Unwrappable = { unwrap(): Promise<{ dbKey?: unknown } | undefined> };
 
@@ -25,7 +20,6 @@ export async function createAutoDialog(
   dispatch: Dispatch<unknown, unknown>,
   dialogId?: string,
 ): Promise<string> {
-  const { createDialog } = await loadDialogOperations();
   const pending = (dispatch as (thunk: unknown) => unknown)(
     createDialog({
       agentMode: AUTO_DIALOG.agentMode,

@@ -3,7 +3,11 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setChatLocalStorage } from "#chat/dialogs/chat-local-storage.ts";
 import { getActiveControllers } from "#chat/dialogs/dialog-runtime-readers.ts";
-import { type SentQuestion, sentQuestionOf } from "#chat/dialogs/sent-questions.ts";
+import {
+  QUESTION_NOT_KEPT_TEXT,
+  type SentQuestion,
+  sentQuestionOf,
+} from "#chat/dialogs/sent-questions.ts";
 import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import { dialogIdFromKey } from "#core/keys/dialog-keys.ts";
 import { createMemorySyncTextStorage } from "#core/storage/sync-text-storage.ts";
@@ -182,7 +186,7 @@ describe("OmniInput", () => {
       try {
         let noted: SentQuestion | undefined;
         firstMessage.play = async (args) => {
-          noted = sentQuestionOf(dialogIdFromKey(args.dialogKey));
+          noted = sentQuestionOf(dialogIdFromKey(args.dialogKey), "u1");
         };
         draw({ photoPicker: library(asset("p.png")) });
         await pick();
@@ -389,5 +393,24 @@ describe("OmniInput", () => {
     expect(toasts.at(-1)).toMatch(/^操作失败: /);
     expect(currentRoute().screen).toBe("Main");
     expect(firstMessage.calls).toEqual([]);
+  });
+
+  it("keeps the question in the input and says so when the device's storage refuses its note", async () => {
+    const full = createMemorySyncTextStorage();
+    full.setItem = () => {
+      throw new DOMException("quota", "QuotaExceededError");
+    };
+    setChatLocalStorage(full);
+    try {
+      draw();
+      type("存不下的问题");
+      fireEvent.click(sendButton());
+      await waitFor(() => expect(toasts.at(-1)).toBe(QUESTION_NOT_KEPT_TEXT));
+      expect(field().value).toBe("存不下的问题");
+      expect(currentRoute().screen).toBe("Main");
+      expect(firstMessage.calls).toEqual([]);
+    } finally {
+      setChatLocalStorage(undefined);
+    }
   });
 });

@@ -19,10 +19,10 @@ import {
 } from "react-native";
 import { useRuntimeSnapshot } from "#auth/runtime-servers/runtime-server-hooks.ts";
 import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
-import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { newDialogKey } from "#chat/dialogs/dialog-record.ts";
 import { holdDialogForSend } from "#chat/dialogs/send-hold.ts";
 import { noteSentQuestion, settleSentQuestion } from "#chat/dialogs/sent-questions.ts";
+import { keptOwnerOf } from "#chat/messages/kept-owner.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { useStore } from "#core/store/store-context.ts";
@@ -33,6 +33,7 @@ import type { FirstMessageArgs } from "#send-flow/send/first-message-send.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { draftQuestionContent } from "../../chat/composer/attachment-rules.ts";
 import { DraftLimitNotice } from "../../chat/composer/draft-limit-notice.tsx";
+import { questionNotKeptText } from "../../chat/composer/send-failure-text.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import type { PhotoPicker } from "../../platform/photo-picker-types.ts";
 import { ArrowUp, Mic, Plus, X } from "../../ui/icons.ts";
@@ -117,15 +118,23 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
     // The question (its text, its photos) is noted on the device before its dialog is made: a
     // page that goes before the dialog is on the device leaves both to the next start, one that
     // goes before the question is stored leaves it to the dialog's next open; never an empty
-    // dialog, never none.
+    // dialog, never none. A device that cannot note it (its storage is full) would lose it to a
+    // reload: it is not sent, and stays in the input with a word of why.
     const question = draftQuestionContent(kept, currentServer);
     const noted = question === undefined ? undefined : { dialogId: ulid(), messageId: ulid() };
+    const owner = keptOwnerOf(store.getState());
     if (noted && question !== undefined) {
-      const userId = selectIdentityUserId(store.getState());
-      noteSentQuestion(noted.dialogId, noted.messageId, question, {
-        dialogKey: newDialogKey(noted.dialogId, AUTO_DIALOG.welkos, userId),
+      const held = noteSentQuestion(noted.dialogId, noted.messageId, question, {
+        owner,
+        dialogKey: newDialogKey(noted.dialogId, AUTO_DIALOG.welkos, owner),
         newDialog: { agentMode: AUTO_DIALOG.agentMode, welkos: [...AUTO_DIALOG.welkos] },
       });
+      if (!held) {
+        setDraft((meanwhile) => restoreDraft(kept, meanwhile));
+        toast.error(questionNotKeptText());
+        release();
+        return;
+      }
     }
     const outcome = await runQuickSend(kept, {
       createDialog: () => createAutoDialog(dispatch, noted?.dialogId),
@@ -152,7 +161,7 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
               dialogKey,
               text: typed,
               extraParts: extraParts as FirstMessageArgs["extraParts"],
-              ...(noted ? { userMessageId: noted.messageId } : {}),
+              ...(noted ? { userMessageId: noted.messageId, questionOwner: owner } : {}),
               sendHold: hold,
             }),
           );

@@ -12,6 +12,7 @@ const note = (pageId: string): SentQuestion => ({
   messageId: "u2",
   content: "问题",
   pageId,
+  owner: "u",
 });
 const earlier: MessageRecord[] = [
   { id: "u1", role: "user", content: "早先" },

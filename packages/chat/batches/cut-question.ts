@@ -19,14 +19,25 @@
  * but not its server (the server holds nothing of it) is carried there when
  * it is opened, and its history read again, so it opens as one the server
  * knows. What was kept for a dialog since deleted goes instead.
+ *
+ * A note is taken up only by its owner's page (the account that sent it, or
+ * the device's guest): the owner is read once as a restore begins, what the
+ * restore makes is filed under it, and the restore stops before any write
+ * once someone else has signed in meanwhile. What the user did since wins:
+ * the question's stored record decides, not the page in view, so a question
+ * deleted or edited (its record a tombstone) is never written again and its
+ * note goes, and one already stored is not written twice; one answered on
+ * the device, even beyond the page of messages in view, needs nothing.
  */
 import { useEffect, useRef, useState } from "react";
-import { selectIdentityUserId } from "#auth/session/identity-session.ts";
+import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { getOptional } from "#core/db/not-found.ts";
-import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
-import { isPageLive, THIS_PAGE_ID, whileHoldingAlone } from "#core/records/page-liveness.ts";
+import { dialogMessageKey, dialogMessageRange } from "#core/keys/dialog-keys.ts";
+import { createClientLogger } from "#core/logger.ts";
+import { isPageLive, THIS_PAGE_ID } from "#core/records/page-liveness.ts";
+import { whileHoldingAlone } from "#core/records/tabs-lock.ts";
 import { isTombstoneRecord } from "#core/records/tombstone.ts";
-import { useDispatch } from "#core/store/store-context.ts";
+import { useStore } from "#core/store/store-context.ts";
 import type { OperationContext } from "#core/store/types.ts";
 import { isRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
@@ -37,8 +48,10 @@ import { messageOperation } from "../commands/message-operation.ts";
 import { dropDialogLeftovers, dropLeftoversOfDeletedDialogs } from "../dialogs/dialog-leftovers.ts";
 import { createDialog } from "../dialogs/dialog-operations.ts";
 import { newDialogKey } from "../dialogs/dialog-record.ts";
+import { dropUnownedKeptCopies } from "../dialogs/kept-reply-copies.ts";
 import {
-  dropSentQuestion,
+  dropNoteOfQuestion,
+  dropUnownedSentQuestions,
   type SentQuestion,
   sentQuestionOf,
   sentQuestions,
@@ -47,6 +60,7 @@ import {
   authorityAnswered404,
   clearHistoryErrorAfterSuccessfulSend,
 } from "../history/history-read-status.ts";
+import { keptOwnerOf } from "../messages/kept-owner.ts";
 import type { MessageRecord } from "../messages/message-record.ts";
 import { selectAllMsgs } from "../messages/message-selectors.ts";
 import { getMessageStore } from "../messages/message-store-bindings.ts";
@@ -73,6 +87,33 @@ export const CARRIED_DIALOG_ACK_LIMIT_MS = 5_000;
 const RESTORE_LOCK_PREFIX = "orva-restore-dialog-";
 
 const settled = (message: MessageRecord) => message.metadata?.queueState !== "pending";
+const log = createClientLogger("chat");
+
+/**
+ * Whether the device holds, after the question, a message that answers it:
+ * a live one that is not waiting in another client's queue. Read from the
+ * device's records, not the page in view, which holds only the newest ones.
+ */
+async function answeredOnDevice(
+  db: Pick<ClientDatabase, "iterator">,
+  note: SentQuestion,
+): Promise<boolean> {
+  const range = dialogMessageRange(note.dialogId);
+  const iterator = db.iterator({
+    gt: dialogMessageKey(note.dialogId, note.messageId),
+    lte: range.end,
+  });
+  try {
+    for (let entry = await iterator.next(); entry; entry = await iterator.next()) {
+      const value = entry[1];
+      if (isRecord(value) && !isTombstoneRecord(value) && settled(value as MessageRecord))
+        return true;
+    }
+    return false;
+  } finally {
+    await iterator.close().catch(() => undefined);
+  }
+}
 
 /**
  * What the note of the dialog's last send says: "cut" (its page has gone and
@@ -93,16 +134,22 @@ export async function readSentQuestion(
 
 type CutQuestionApi = OperationContext;
 
-/** Puts the cut question on the device where it is missing, marked requested. */
+/**
+ * Puts the cut question on the device where the device holds nothing under
+ * its key, marked requested, filed as the note's owner files it; false when
+ * the question was deleted or edited meanwhile (its record a tombstone).
+ */
 async function storeCutQuestion(
   api: CutQuestionApi,
   note: SentQuestion,
   dialogKey: string,
-  messages: readonly MessageRecord[],
-): Promise<void> {
+): Promise<boolean> {
   const db = clientDbOf(api.extra);
-  if (!messages.some((message) => message.id === note.messageId)) {
-    const dialog = selectById(api.getState(), dialogKey);
+  const held = await getOptional(db, dialogMessageKey(note.dialogId, note.messageId));
+  if (isTombstoneRecord(held)) return false;
+  if (held === undefined) {
+    // The question is filed as the dialog files its messages: under the dialog's own owner.
+    const dialog = selectById(api.getState(), dialogKey) ?? (await getOptional(db, dialogKey));
     await api
       .dispatch(
         prepareAndPersistUserMessage({
@@ -125,6 +172,7 @@ async function storeCutQuestion(
     const cut = withMetadata(stored, { userBatchPhase: "requested" });
     await storeBatchRecords(db, api.dispatch, note.dialogId, [cut]);
   }
+  return stored !== undefined;
 }
 
 /** The dialog's first history read found that its server holds nothing of it. */
@@ -169,15 +217,25 @@ export const restoreCutQuestion = messageOperation<
 >(
   "restoreCutQuestion",
   async (arg, api) => {
-    const note = sentQuestionOf(arg.dialogId);
-    if (note && (await isDialogDeleted(clientDbOf(api.extra), arg.dialogKey))) {
+    const owner = keptOwnerOf(api.getState());
+    const stillOwner = () => keptOwnerOf(api.getState()) === owner;
+    const note = sentQuestionOf(arg.dialogId, owner);
+    if (!note) return undefined;
+    const db = clientDbOf(api.extra);
+    if (await isDialogDeleted(db, arg.dialogKey)) {
       dropDialogLeftovers(arg.dialogId);
       return undefined;
     }
+    const held = await getOptional(db, dialogMessageKey(note.dialogId, note.messageId));
     const messages = selectAllMsgs(api.getState(), arg.dialogId);
-    const verdict = await readSentQuestion(note, messages);
-    if (verdict === "answered") dropSentQuestion(arg.dialogId);
-    if (verdict !== "cut" || !note) return undefined;
+    const verdict = isTombstoneRecord(held)
+      ? "answered"
+      : (await answeredOnDevice(db, note))
+        ? "answered"
+        : await readSentQuestion(note, messages);
+    // Deleted, edited or answered: the note has nothing left to do.
+    if (verdict === "answered") dropNoteOfQuestion(note.dialogId, note.messageId);
+    if (verdict !== "cut" || !stillOwner()) return undefined;
     let carriedNow = false;
     if (serverHoldsNothingOf(api.getState(), arg.dialogId)) {
       // The page went before the dialog reached its server: the server's "not found" is no
@@ -185,49 +243,75 @@ export const restoreCutQuestion = messageOperation<
       clearHistoryErrorAfterSuccessfulSend(api.getState(), arg.dialogId);
       carriedNow = await carryDialogToServer(api, arg.dialogKey);
     }
-    await storeCutQuestion(api, note, arg.dialogKey, messages);
+    if (!stillOwner()) return undefined;
+    if (!(await storeCutQuestion(api, note, arg.dialogKey))) {
+      dropNoteOfQuestion(note.dialogId, note.messageId);
+      return undefined;
+    }
     return { messageId: note.messageId, carried: carriedNow };
   },
   applyToBoundMessageStore,
 );
 
+/** Puts back the dialog of one note, under the note's owner; whether it did. */
+async function restoreNotedDialog(
+  api: CutQuestionApi,
+  note: SentQuestion,
+  stillOwner: () => boolean,
+): Promise<boolean> {
+  const db = clientDbOf(api.extra);
+  const { newDialog, dialogKey, dialogId } = note;
+  if (!newDialog || !dialogKey) return false;
+  // The note's own owner files its dialog under the key it named.
+  if (newDialogKey(dialogId, newDialog.welkos, note.owner) !== dialogKey) return false;
+  if (await isPageLive(note.pageId)) return false;
+  const done = await whileHoldingAlone(`${RESTORE_LOCK_PREFIX}${dialogId}`, async () => {
+    // On the device after all, or put back by another page meanwhile: its open does the rest.
+    if ((await getOptional(db, dialogKey)) !== undefined) return false;
+    if (sentQuestionOf(dialogId, note.owner)?.messageId !== note.messageId) return false;
+    if (!stillOwner()) return false;
+    await api
+      .dispatch(
+        createDialog({
+          agentMode: newDialog.agentMode,
+          welkos: newDialog.welkos,
+          dialogId,
+          skipGreeting: true,
+          owner: note.owner,
+        }),
+      )
+      .unwrap();
+    return stillOwner() && (await storeCutQuestion(api, note, dialogKey));
+  });
+  return done === true;
+}
+
 /**
- * At a page's start, for the account signed in: the dialogs that sends of
- * pages since gone made and that never reached the device are put back, each
- * holding its cut question; what was kept for dialogs since deleted goes.
- * Resolves to the ids of the dialogs put back.
+ * At a page's start, for the owner signed in (an account, or the device's
+ * guest): the dialogs that its sends of pages since gone made and that never
+ * reached the device are put back, each holding its cut question; what was
+ * kept for dialogs since deleted goes, and so does what was kept before
+ * owners were written and nobody can take up. A note that fails is logged and
+ * the others go on. Resolves to the ids of the dialogs put back.
  */
 export const restoreNotedDialogs = messageOperation<void, string[]>(
   "restoreNotedDialogs",
   async (_arg, api) => {
-    const db = clientDbOf(api.extra);
-    await dropLeftoversOfDeletedDialogs(db);
+    const owner = keptOwnerOf(api.getState());
+    const stillOwner = () => keptOwnerOf(api.getState()) === owner;
+    dropUnownedSentQuestions();
+    dropUnownedKeptCopies();
+    await dropLeftoversOfDeletedDialogs(clientDbOf(api.extra));
     const restored: string[] = [];
-    for (const note of sentQuestions()) {
-      const { newDialog, dialogKey, dialogId } = note;
-      if (!newDialog || !dialogKey) continue;
-      // A note of another account's dialog waits for that account.
-      const userId = selectIdentityUserId(api.getState());
-      if (newDialogKey(dialogId, newDialog.welkos, userId) !== dialogKey) continue;
-      if (await isPageLive(note.pageId)) continue;
-      const done = await whileHoldingAlone(`${RESTORE_LOCK_PREFIX}${dialogId}`, async () => {
-        // On the device after all, or put back by another page meanwhile: its open does the rest.
-        if ((await getOptional(db, dialogKey)) !== undefined) return false;
-        if (sentQuestionOf(dialogId)?.messageId !== note.messageId) return false;
-        await api
-          .dispatch(
-            createDialog({
-              agentMode: newDialog.agentMode,
-              welkos: newDialog.welkos,
-              dialogId,
-              skipGreeting: true,
-            }),
-          )
-          .unwrap();
-        await storeCutQuestion(api, note, dialogKey, []);
-        return true;
-      });
-      if (done === true) restored.push(dialogId);
+    for (const note of sentQuestions(owner)) {
+      try {
+        if (await restoreNotedDialog(api, note, stillOwner)) restored.push(note.dialogId);
+      } catch (error) {
+        log.warn(
+          { dialogId: note.dialogId, error: String(error) },
+          "[restoreNotedDialogs] a noted dialog was not put back:",
+        );
+      }
     }
     return restored;
   },
@@ -246,7 +330,8 @@ export function useCutQuestion(
   historySettled: boolean,
   reread?: () => void,
 ): string | undefined {
-  const dispatch = useDispatch();
+  const store = useStore();
+  const dispatch = store.dispatch;
   const [cut, setCut] = useState<string | undefined>(undefined);
   const last = messages.findLast(settled)?.id;
   const asked = useRef(0);
@@ -260,7 +345,7 @@ export function useCutQuestion(
       setCut(undefined);
       return;
     }
-    if (!sentQuestionOf(dialogId)) {
+    if (!sentQuestionOf(dialogId, keptOwnerOf(store.getState()))) {
       setCut(undefined);
       return;
     }
@@ -271,6 +356,6 @@ export function useCutQuestion(
       },
       () => undefined,
     );
-  }, [dialogId, dialogKey, historySettled, last, dispatch]);
+  }, [dialogId, dialogKey, historySettled, last, dispatch, store]);
   return cut;
 }

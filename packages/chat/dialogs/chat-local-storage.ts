@@ -1,7 +1,8 @@
 /**
  * JSON values and flags in the host's small synchronous storage. Nothing
  * here throws: a missing storage, a failing read or unparsable text reads as
- * nothing, and a failing write is dropped.
+ * nothing, and a failing write is dropped (the JSON write says whether it
+ * landed, for a caller that must tell the user).
  */
 
 import type { SyncTextStorage } from "#core/storage/local-storage.ts";
@@ -28,11 +29,16 @@ export function readStorageJSON(key: string): unknown {
   }
 }
 
-export function writeStorageJSON(key: string, value: unknown): void {
+/** Whether the value is in the storage now: false where there is none or it refused (full). */
+export function writeStorageJSON(key: string, value: unknown): boolean {
+  const target = storage();
+  if (!target) return false;
   try {
-    storage()?.setItem(key, JSON.stringify(value));
+    target.setItem(key, JSON.stringify(value));
+    return true;
   } catch {
     // The value stays in memory for this process.
+    return false;
   }
 }
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { HOST_PROFILES, presentHost } from "#core/host.ts";
-import { createDialogAction, DEFAULT_MENU_QUESTION } from "./create-dialog.ts";
+import { createDialogAction, DEFAULT_MENU_QUESTION, OWNER_LEFT } from "./create-dialog.ts";
 import { installDialogServices } from "./dialog-services.ts";
 import { createDialogTestStore } from "./dialog-store.fixture.ts";
 
@@ -239,5 +239,33 @@ describe("createDialogAction", () => {
         (call) => call[0] === "[createDialogAction] optimistic dialog write failed",
       ),
     ).toBe(true);
+  });
+
+  it.each([
+    ["another account", { activeAccountId: "u2", activeToken: "t2" }],
+    ["the guest", { activeAccountId: null, activeToken: null }],
+  ])(
+    "stores nothing for an owner read earlier once %s has signed in meanwhile",
+    async (_, next) => {
+      const { context, db, setSession } = setup({ userId: "u1", token: "t1" });
+      await db.put("agent-u1-a", { dbKey: "agent-u1-a", name: "A", greeting: "hi" });
+      const get = db.get.bind(db);
+      // The switch lands while the agent's record is read, the creation's first wait.
+      vi.spyOn(db, "get").mockImplementation(async (key: string) => {
+        setSession(next);
+        return get(key);
+      });
+      await expect(
+        createDialogAction({ welkos: ["agent-u1-a"], owner: "u1", dialogId: "d1" }, context),
+      ).rejects.toThrow(OWNER_LEFT);
+      expect(await db.iterator({ gte: "dialog-", lte: "dialog-\uffff" }).all()).toEqual([]);
+    },
+  );
+
+  it("stores a dialog for an owner read earlier while that owner stays signed in", async () => {
+    const { context, db } = setup({ userId: "u1", token: "t1" });
+    const dialog = await createDialogAction({ owner: "u1", dialogId: "d1" }, context);
+    expect(dialog.dbKey).toBe("dialog-u1-d1");
+    expect(await db.get("dialog-u1-d1")).toMatchObject({ userId: "u1" });
   });
 });

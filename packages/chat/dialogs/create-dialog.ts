@@ -27,6 +27,7 @@ import {
   resolveUnderstandingGreetingMemory,
   type UnderstandingGreetingResolution,
 } from "../greeting/understanding-memory.ts";
+import { keptOwnerOf } from "../messages/kept-owner.ts";
 import { type DialogRecord, dialogOwnerOf, isLocalOwnerDialogAgents } from "./dialog-record.ts";
 import { getDialogServices, type OperationContext, runOperation } from "./dialog-services.ts";
 
@@ -49,9 +50,16 @@ export interface CreateDialogInput {
   preferredServerOrigin?: string;
   /** The new dialog's id, where the caller noted work under it before the record exists. */
   dialogId?: string;
+  /**
+   * The account (or "local") the dialog is filed under, where the caller read it
+   * before it waited for anything: a restore of what a page kept is its owner's,
+   * whoever signed in since. The signed-in account otherwise.
+   */
+  owner?: string;
 }
 
 export const DEFAULT_MENU_QUESTION = "接下来你更希望我帮你做哪件事？";
+export const OWNER_LEFT = "The dialog's owner is no longer signed in; nothing was stored.";
 const BACKGROUND_TRIGGERS: ReadonlySet<string> = new Set(["scheduled_run", "automation_run"]);
 const logger = createClientLogger("dialog");
 
@@ -277,7 +285,7 @@ export async function createDialogAction(
   const welkos = mode === "fixed" ? [...requested] : [];
   const agentKey = welkos[0];
   const isDeviceLocal = isLocalOwnerDialogAgents(welkos);
-  const owner = dialogOwnerOf(welkos, selectIdentityUserId(context.getState()));
+  const owner = dialogOwnerOf(welkos, input.owner ?? selectIdentityUserId(context.getState()));
   try {
     localFirstLog("dialog.create", {
       owner,
@@ -332,6 +340,12 @@ export async function createDialogAction(
   const inheritance = input.inheritFromDialogKey
     ? await readInheritance(context, input.inheritFromDialogKey)
     : null;
+  // A dialog made for an owner read earlier (a restore of what a page kept)
+  // is stored only while that owner is still the one signed in: the write
+  // pins the session of its moment, and another account's token must not
+  // carry it to a server.
+  if (input.owner !== undefined && keptOwnerOf(context.getState()) !== input.owner)
+    throw new Error(OWNER_LEFT);
   const record = buildRecord({
     id,
     dbKey,

@@ -5,7 +5,9 @@ import { THIS_PAGE_ID } from "#core/records/page-liveness.ts";
 import { createMemorySyncTextStorage } from "#core/storage/sync-text-storage.ts";
 import { setChatLocalStorage } from "./chat-local-storage.ts";
 import {
+  dropNoteOfQuestion,
   dropSentQuestion,
+  dropUnownedSentQuestions,
   noteSentQuestion,
   sentQuestionOf,
   sentQuestions,
@@ -14,42 +16,45 @@ import {
 
 afterEach(() => setChatLocalStorage(undefined));
 
+const A = { owner: "user-a" };
+
 describe("the note of the question a page sends", () => {
   it("names this page and stays until that send settles, not another's", () => {
     setChatLocalStorage(createMemorySyncTextStorage());
-    noteSentQuestion("d1", "u1", "第一个问题");
-    expect(sentQuestionOf("d1")).toEqual({
+    expect(noteSentQuestion("d1", "u1", "第一个问题", A)).toBe(true);
+    expect(sentQuestionOf("d1", "user-a")).toEqual({
       dialogId: "d1",
       messageId: "u1",
       content: "第一个问题",
       pageId: THIS_PAGE_ID,
+      owner: "user-a",
     });
-    noteSentQuestion("d1", "u2", "第二个问题");
+    noteSentQuestion("d1", "u2", "第二个问题", A);
     settleSentQuestion("d1", "u1");
-    expect(sentQuestionOf("d1")?.messageId).toBe("u2");
+    expect(sentQuestionOf("d1", "user-a")?.messageId).toBe("u2");
     settleSentQuestion("d1", "u2");
-    expect(sentQuestionOf("d1")).toBeUndefined();
-    noteSentQuestion("d2", "u3", "第三个问题");
+    expect(sentQuestionOf("d1", "user-a")).toBeUndefined();
+    noteSentQuestion("d2", "u3", "第三个问题", A);
     dropSentQuestion("d2");
-    expect(sentQuestionOf("d2")).toBeUndefined();
+    expect(sentQuestionOf("d2", "user-a")).toBeUndefined();
   });
 
   it("keeps the dialog its send makes as the send notes it again, and lists every note", () => {
     setChatLocalStorage(createMemorySyncTextStorage());
     const newDialog = { agentMode: "auto" as const, welkos: [] };
-    noteSentQuestion("d1", "u1", "问题", { dialogKey: "dialog-u-d1", newDialog });
+    noteSentQuestion("d1", "u1", "问题", { ...A, dialogKey: "dialog-u-d1", newDialog });
     // The send stores the question as it went out, photos and all.
     const parts = [{ type: "image_url", image_url: { url: "https://files.test/p" } }];
-    noteSentQuestion("d1", "u1", parts, { dialogKey: "dialog-u-d1" });
-    expect(sentQuestionOf("d1")).toMatchObject({
+    noteSentQuestion("d1", "u1", parts, { ...A, dialogKey: "dialog-u-d1" });
+    expect(sentQuestionOf("d1", "user-a")).toMatchObject({
       content: parts,
       dialogKey: "dialog-u-d1",
       newDialog,
     });
     // A later send in the dialog made no dialog.
-    noteSentQuestion("d1", "u2", "下一个问题", { dialogKey: "dialog-u-d1" });
-    expect(sentQuestionOf("d1")?.newDialog).toBeUndefined();
-    noteSentQuestion("d2", "u3", "别处的问题");
+    noteSentQuestion("d1", "u2", "下一个问题", { ...A, dialogKey: "dialog-u-d1" });
+    expect(sentQuestionOf("d1", "user-a")?.newDialog).toBeUndefined();
+    noteSentQuestion("d2", "u3", "别处的问题", A);
     expect(
       sentQuestions()
         .map((note) => note.messageId)
@@ -61,15 +66,15 @@ describe("the note of the question a page sends", () => {
     setChatLocalStorage(createMemorySyncTextStorage());
     const window = new EventTarget();
     watchPageGoing({ kind: "web", window } as unknown as Host);
-    noteSentQuestion("d1", "u1", "问题");
+    noteSentQuestion("d1", "u1", "问题", A);
     window.dispatchEvent(new Event("beforeunload"));
     settleSentQuestion("d1", "u1");
     await Promise.resolve();
-    expect(sentQuestionOf("d1")?.messageId).toBe("u1");
+    expect(sentQuestionOf("d1", "user-a")?.messageId).toBe("u1");
     // The navigation was called off: the page saw the send through after all.
     window.dispatchEvent(new Event("pageshow"));
     await Promise.resolve();
-    expect(sentQuestionOf("d1")).toBeUndefined();
+    expect(sentQuestionOf("d1", "user-a")).toBeUndefined();
   });
 
   it.each<[string, string | null]>([
@@ -80,6 +85,49 @@ describe("the note of the question a page sends", () => {
     setChatLocalStorage(
       createMemorySyncTextStorage(stored === null ? {} : { "orva-sent-question-d1": stored }),
     );
-    expect(sentQuestionOf("d1")).toBeUndefined();
+    expect(sentQuestionOf("d1", "user-a")).toBeUndefined();
+  });
+});
+
+describe("whose a note is", () => {
+  it("is read only for the owner that noted it, never for another account or the guest", () => {
+    setChatLocalStorage(createMemorySyncTextStorage());
+    noteSentQuestion("d1", "u1", "A 的问题", { owner: "user-a", dialogKey: "dialog-user-a-d1" });
+    noteSentQuestion("d2", "u2", "访客的问题", { owner: "local", dialogKey: "dialog-local-d2" });
+    expect(sentQuestionOf("d1", "user-b")).toBeUndefined();
+    expect(sentQuestionOf("d1", "local")).toBeUndefined();
+    expect(sentQuestionOf("d2", "user-a")).toBeUndefined();
+    expect(sentQuestions("user-b")).toEqual([]);
+    expect(sentQuestions("local").map((note) => note.messageId)).toEqual(["u2"]);
+    // Deleting or editing the question drops its note, not another question's.
+    dropNoteOfQuestion("d1", "other");
+    expect(sentQuestionOf("d1", "user-a")?.messageId).toBe("u1");
+    dropNoteOfQuestion("d1", "u1");
+    expect(sentQuestionOf("d1", "user-a")).toBeUndefined();
+  });
+
+  it.each<[string, string, string | undefined]>([
+    ["of a device-local dialog is the guest's", "dialog-local-d1", "local"],
+    ["of an account's dialog is nobody's, and goes", "dialog-user-a-d1", undefined],
+  ])("written before notes had owners, a note %s", (_case, dialogKey, owner) => {
+    const old = { messageId: "u1", content: "旧的问题", pageId: "gone", dialogKey };
+    setChatLocalStorage(
+      createMemorySyncTextStorage({ "orva-sent-question-d1": JSON.stringify(old) }),
+    );
+    for (const reader of ["local", "user-a"])
+      expect(sentQuestionOf("d1", reader)?.messageId).toBe(reader === owner ? "u1" : undefined);
+    dropUnownedSentQuestions();
+    expect(sentQuestions().length).toBe(owner === undefined ? 0 : 1);
+  });
+
+  it("says when the storage refuses the note (it is full)", () => {
+    const full = createMemorySyncTextStorage();
+    full.setItem = () => {
+      throw new DOMException("quota", "QuotaExceededError");
+    };
+    setChatLocalStorage(full);
+    expect(noteSentQuestion("d1", "u1", "问题", A)).toBe(false);
+    setChatLocalStorage(null);
+    expect(noteSentQuestion("d1", "u1", "问题", A)).toBe(false);
   });
 });

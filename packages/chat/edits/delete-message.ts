@@ -4,12 +4,16 @@
  * only announced the tool call of a deleted tool row, when that row was its
  * last. The store drops only what the device no longer holds: when the
  * tombstone cannot be written the operation rejects and the message stays.
+ * A deleted question whose send a page noted loses its note, and a deleted
+ * reply the copy its page kept as it went: no later open puts either back.
  */
 import { createClientLogger } from "#core/logger.ts";
 import { isRecord } from "#core/values.ts";
 import { remove } from "#data/remove.ts";
 import { applyToBoundMessageStore } from "../commands/message-action-table.ts";
 import { messageOperation } from "../commands/message-operation.ts";
+import { dropKeptReplyCopy } from "../dialogs/kept-reply-copies.ts";
+import { dropNoteOfQuestion } from "../dialogs/sent-questions.ts";
 import { isAssistantToolStub } from "../messages/assistant-visibility.ts";
 import type { MessageEntities } from "../messages/message-bucket.ts";
 import type { MessageRecord } from "../messages/message-record.ts";
@@ -59,6 +63,10 @@ export const deleteMessage = messageOperation<string, DeleteMessageResult>(
     const plan = planDeleteMessageCascade(message, scope.entities);
     // The tombstone must be on the device before the store lets the message go.
     await dispatch(remove(messageKey)).unwrap();
+    if (scope.dialogId) {
+      dropKeptReplyCopy(scope.dialogId, messageKey);
+      if (plan.id) dropNoteOfQuestion(scope.dialogId, plan.id);
+    }
     let extraRemoveId = plan.extraRemoveId;
     if (plan.extraRemoveDbKey) {
       try {

@@ -9,7 +9,9 @@
  * a fresh user message (a new id, no batch metadata) and the old message
  * leaves with its followers; `editedMessageId` names the new message and
  * `removedMessageIds` holds the old one first. The same rule holds in
- * device-local dialogs.
+ * device-local dialogs. The old question's note, where a page noted its
+ * send, goes with it, and so do the copies pages kept of the replies that
+ * leave: no later open puts the old text back.
  */
 
 import { extractCustomId } from "#core/identity.ts";
@@ -31,6 +33,8 @@ import {
   resolveDialogRuntimeAgentKey,
 } from "../dialogs/dialog-agent-mode.ts";
 import { selectCurrentDialogKey } from "../dialogs/dialog-runtime-readers.ts";
+import { dropKeptReplyCopy } from "../dialogs/kept-reply-copies.ts";
+import { dropNoteOfQuestion } from "../dialogs/sent-questions.ts";
 import type { MessageContent, MessageMetadata, MessageRecord } from "../messages/message-record.ts";
 import { selectAllMsgs } from "../messages/message-selectors.ts";
 import { resolveMessageOwner } from "../persist/message-owner.ts";
@@ -219,6 +223,8 @@ async function editBody(
   ).unwrap();
   // The record cache merges what it is given, so the removed fields would linger there.
   dispatch(upsertSSREntity({ dbKey: dialogKey, summary: null, summarizedBeforeId: null }));
+  dropNoteOfQuestion(dialogId, targetMessage.id);
+  for (const { dbKey } of trailingMessages) if (dbKey) dropKeptReplyCopy(dialogId, dbKey);
   await Promise.all(
     replaced
       .filter((message) => typeof message.dbKey === "string" && message.dbKey !== "")

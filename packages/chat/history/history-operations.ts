@@ -21,6 +21,7 @@ import {
 } from "../commands/message-action-table.ts";
 import { messageOperation } from "../commands/message-operation.ts";
 import { removeMessagesByIds, setMessages } from "../commands/message-store-actions.ts";
+import { keptOwnerOf } from "../messages/kept-owner.ts";
 import type { MessageRecord } from "../messages/message-record.ts";
 import { getMessageStore } from "../messages/message-store-bindings.ts";
 import type { FetchBudgets } from "./conv-msgs-request.ts";
@@ -87,6 +88,7 @@ function readArgs(
     authorityServer: context.currentServer,
     knownTokenServers: context.knownTokenServers,
     signal,
+    viewer: keptOwnerOf(state),
     ...(extra.historyFetchBudgets ? { budgets: extra.historyFetchBudgets } : {}),
   };
 }

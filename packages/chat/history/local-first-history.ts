@@ -6,6 +6,13 @@
  * answered may server rows override device rows and be written back; else
  * they only fill gaps. A server row is trusted only under the dialog's own
  * message key: a row whose `dbKey` names any other record is dropped.
+ *
+ * The device's rows are read for the owner signed in (the `viewer`: an
+ * account, or "local" for the device's guest): a row another account owns
+ * (its `userId`, else the owner its dialog's key names) stays on the device
+ * and out of the read, as every list of the device is read for its account.
+ * The device-local guest's rows are the device's own and are read for anyone.
+ * The servers answer for the viewer's token on their own.
  */
 import { isKnownTokenServer } from "#auth/authority/token-scope.ts";
 import { normalizeKnownServerOrigin } from "#auth/servers/known-servers.ts";
@@ -14,6 +21,7 @@ import { getOptional } from "#core/db/not-found.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isDeviceLocalDbKey } from "#core/records/device-local.ts";
+import { DEVICE_LOCAL_OWNER_ID, parseOwnerUserIdFromDbKey } from "#core/records/record-owner.ts";
 import { withRecordCacheWrites } from "#core/records/remote-preference.ts";
 import { shouldReplaceWithNextRecord } from "#core/records/tombstone.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
@@ -45,6 +53,8 @@ export interface HistoryReadArgs {
   knownTokenServers?: readonly string[];
   signal?: AbortSignal;
   budgets?: Partial<FetchBudgets>;
+  /** The owner the device's rows are read for: the account signed in, or "local". */
+  viewer: string;
 }
 
 export interface HistoryReadResult {
@@ -80,6 +90,22 @@ function ownRows(dialogId: string, rows: readonly unknown[]): HistoryRow[] {
       isHistoryRow(row) &&
       (row.dbKey === undefined || row.dbKey === dialogMessageKey(dialogId, row.id)),
   );
+}
+
+/** The device's rows that the viewer may see: its own, the guest's, and those of no owner. */
+export function rowsForViewer(
+  rows: readonly JsonRecord[],
+  viewer: string,
+  dialogKey: string | undefined,
+): JsonRecord[] {
+  const dialogOwner = parseOwnerUserIdFromDbKey(dialogKey, {
+    candidateOwnerUserIds: [viewer, DEVICE_LOCAL_OWNER_ID],
+  });
+  return rows.filter((row) => {
+    const named = typeof row.userId === "string" ? row.userId.trim() : "";
+    const owner = named || dialogOwner;
+    return !owner || owner === viewer || owner === DEVICE_LOCAL_OWNER_ID;
+  });
 }
 
 function askedServers(args: HistoryReadArgs): string[] {
@@ -126,13 +152,17 @@ export function fetchAndCacheMessagesLocalFirst(
     ...(limit !== undefined ? { limit } : {}),
     ...(beforeKey ? { beforeKey } : {}),
   };
-  const readLocal = (throwOnError: boolean) =>
-    fetchMessages(db, dialogId, {
-      ...(limit !== undefined ? { limit } : {}),
-      ...(beforeKey ? { beforeKey } : {}),
-      throwOnError,
-      includeDeleted: true,
-    });
+  const readLocal = async (throwOnError: boolean) =>
+    rowsForViewer(
+      await fetchMessages(db, dialogId, {
+        ...(limit !== undefined ? { limit } : {}),
+        ...(beforeKey ? { beforeKey } : {}),
+        throwOnError,
+        includeDeleted: true,
+      }),
+      args.viewer,
+      dialogKey,
+    );
   const firstLocal = readLocal(false).catch(() => [] as JsonRecord[]);
   const authorityOrigin = localOnly ? null : normalizeKnownServerOrigin(args.authorityServer);
   const servers = token && !localOnly ? askedServers(args) : [];

@@ -7,6 +7,13 @@
 
 export const USER_ABORT_MARKER = "[用户中断]";
 
+/**
+ * What follows the marker of a reply whose newest copy the device could not
+ * keep as its page went (its storage full): what stands is shorter than what
+ * the screen showed.
+ */
+export const KEPT_SHORT_MARKER = "[本设备的存储空间已满，这条回复的最后一部分没能保存]";
+
 const FENCE = /^ {0,3}(`{3,}|~{3,})(.*)$/;
 
 /** The visible text of a message's content: the text itself, or its text parts joined. */

@@ -12,7 +12,7 @@ const REPLY = { key: "dialog-d1-msg-a1", dialogId: "d1", messageId: "a1" };
  * A writer over a clock and timers the test moves by hand, a store that records each write,
  * the synchronous store's keeps, and the page's hidden signal the test raises.
  */
-function harness(options: { deleted?: () => boolean } = {}) {
+function harness(options: { deleted?: () => boolean; refuseKeep?: boolean } = {}) {
   let now = 0;
   let current: MessageRecord | undefined = {
     id: "a1",
@@ -27,6 +27,7 @@ function harness(options: { deleted?: () => boolean } = {}) {
   let holdWrites = false;
   const kept: { record: MessageRecord; dialogKey?: string | undefined }[] = [];
   const dropped: string[] = [];
+  const marks: string[] = [];
   const announced: MessageRecord[] = [];
   let hidden: ((going: boolean) => void) | undefined;
   const writer = createStreamingReplyWriter({
@@ -43,7 +44,11 @@ function harness(options: { deleted?: () => boolean } = {}) {
     },
     clearTimeout: (handle) => timers.delete(handle),
     pageId: "page-1",
-    keep: (record, reply) => kept.push({ record, dialogKey: reply.dialogKey }),
+    keep: (record, reply) => {
+      kept.push({ record, dialogKey: reply.dialogKey });
+      return options.refuseKeep !== true;
+    },
+    markShort: (reply, short) => marks.push(`${reply.key}:${short ? "short" : "whole"}`),
     deleted: async () => options.deleted?.() ?? false,
     drop: async (key) => {
       dropped.push(key);
@@ -78,8 +83,13 @@ function harness(options: { deleted?: () => boolean } = {}) {
     writer,
     writes,
     kept,
+    marks,
     dropped,
     announced,
+    /** Sets the clock the writer reads, as a device whose clock was set. */
+    setClock: (at: number) => {
+      now = at;
+    },
     /** The page is hidden (or goes); false when the writer no longer listens. */
     hide: (going = false) => {
       if (!hidden) return false;
@@ -131,6 +141,19 @@ describe("the device copy of a streaming reply", () => {
     expect(texts(h.writes).at(-1)).toBe("一二三四五");
     const gaps = h.writes.slice(1).map((write, index) => write.at - h.writes[index]!.at);
     expect(gaps.every((gap) => gap >= STREAMING_REPLY_WRITE_INTERVAL_MS)).toBe(true);
+  });
+
+  it("holds the next copy back no longer than the interval when the clock is set back an hour", async () => {
+    const h = harness();
+    h.setClock(10 * 3_600_000);
+    h.delta("一");
+    await h.flush();
+    h.setClock(9 * 3_600_000);
+    h.delta("一二");
+    await h.flush();
+    // Written at once: an interval read on a clock that went back says nothing.
+    expect(texts(h.writes)).toEqual(["一", "一二"]);
+    expect([...h.timers.values()].every((timer) => timer.at - 9 * 3_600_000 <= 1000)).toBe(true);
   });
 
   it("marks the copy with its page and keeps store-only fields out of it", async () => {
@@ -242,6 +265,22 @@ describe("the page hidden or going", () => {
       expect(h.timers.size).toBe(0);
     },
   );
+
+  it("marks a copy the synchronous store refused as kept short, until its device write lands", async () => {
+    const h = harness({ refuseKeep: true });
+    h.delta("一");
+    await h.flush();
+    h.holdWrites();
+    h.delta("一二三");
+    h.hide(true);
+    // Marked in the platform's own event, before the device write could land.
+    expect(h.marks).toEqual([`${REPLY.key}:short`]);
+    await h.flush();
+    expect(h.marks).toEqual([`${REPLY.key}:short`]);
+    h.releaseWrites();
+    await h.flush();
+    expect(h.marks).toEqual([`${REPLY.key}:short`, `${REPLY.key}:whole`]);
+  });
 
   it("keeps a reply whose stream end has begun, but puts no copy of it on the device", async () => {
     const h = harness();

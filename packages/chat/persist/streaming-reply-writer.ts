@@ -20,7 +20,13 @@
  * cuts the streams it reads, and their stream ends never get to write), but no
  * longer put on the device, where it would land after its stream end's own
  * write. What was kept goes once the stream end has written the reply (the
- * caller's part).
+ * caller's part). A copy the synchronous store refused (it is full, or the
+ * copy too large) is marked kept short (`markShort`) until the device write of
+ * the same moment lands: a page gone before it did leaves a reply whose end
+ * was lost, and the next open says so.
+ *
+ * The interval is measured on a clock that only moves forward: a clock set
+ * back or forward never holds the next copy back.
  *
  * The copy carries the page that streams it (`streamingPageId` in its
  * metadata): the next page to open the dialog finalises a copy whose page has
@@ -48,8 +54,10 @@ export interface StreamingReplyWriterDeps<Timer> {
   clearTimeout(handle: Timer): void;
   intervalMs?: number;
   pageId?: string;
-  /** Keeps the copy synchronously, where it survives the page going at once. */
-  keep?(copy: MessageRecord, reply: StreamingReplyRef): void;
+  /** Keeps the copy synchronously, where it survives the page going at once; false when refused. */
+  keep?(copy: MessageRecord, reply: StreamingReplyRef): boolean | undefined;
+  /** The reply's newest copy could not be kept (`short`), or has reached the device since. */
+  markShort?(reply: StreamingReplyRef, short: boolean): void;
   /** Whether the reply's dialog has been deleted. */
   deleted?(reply: StreamingReplyRef): Promise<boolean>;
   /** Takes a copy away from the device again. */
@@ -89,6 +97,8 @@ interface Pending<Timer> {
   inFlight: Promise<void>;
   ended: boolean;
   toolCalls?: readonly unknown[];
+  /** The newest copy was refused by the synchronous store and has not reached the device yet. */
+  short?: boolean;
 }
 
 const filled = (text: unknown) => typeof text === "string" && text.trim() !== "";
@@ -144,6 +154,10 @@ export function createStreamingReplyWriter<Timer>(
       return;
     }
     await deps.store(reply.key, copy);
+    if (pending.short) {
+      pending.short = false;
+      deps.markShort?.(reply, false);
+    }
     // The dialog went while the copy was written: the copy goes with it.
     if (await deps.deleted?.(reply)) {
       pending.ended = true;
@@ -182,10 +196,16 @@ export function createStreamingReplyWriter<Timer>(
     for (const pending of replies.values()) {
       const copy = copyOf(pending);
       if (!copy) continue;
+      let kept = true;
       try {
-        deps.keep?.(copy, pending.reply);
+        kept = deps.keep?.(copy, pending.reply) !== false;
       } catch {
-        // The device write below may still land.
+        kept = false;
+      }
+      // The device write below may still land, and then the mark goes.
+      if (!kept) {
+        pending.short = true;
+        deps.markShort?.(pending.reply, true);
       }
       if (!pending.ended) writeAtOnce(pending);
     }
@@ -196,7 +216,8 @@ export function createStreamingReplyWriter<Timer>(
       const pending = pendingOf(reply);
       if (pending.timer !== undefined) return;
       const since = pending.lastWriteAt === undefined ? interval : deps.now() - pending.lastWriteAt;
-      if (since >= interval) writeNow(pending);
+      // A clock that went back says nothing of how long ago the last copy was written.
+      if (since >= interval || since < 0) writeNow(pending);
       else pending.timer = deps.setTimeout(() => writeNow(pending), interval - since);
     },
     toolsStart: (reply, toolCalls) => {

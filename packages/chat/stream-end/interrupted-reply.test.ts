@@ -1,15 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import "fake-indexeddb/auto";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { getOptional } from "#core/db/not-found.ts";
+import { presentHost } from "#core/host.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { ulid } from "#core/keys/ulid.ts";
+import { buildTombstoneRecord } from "#core/records/tombstone.ts";
 import { write } from "#data/write.ts";
 import { waitForWriteAck, writeAckStatus } from "#sync/acks/write-ack.ts";
 import { addSignedUser } from "#testkit/server/signed-user.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
 import { setMessages } from "../commands/message-store-actions.ts";
 import { createDialogTestStore, memoryDb } from "../dialogs/dialog-store.fixture.ts";
-import { USER_ABORT_MARKER } from "../messages/cut-marker.ts";
+import { contentText, KEPT_SHORT_MARKER, USER_ABORT_MARKER } from "../messages/cut-marker.ts";
 import type { MessageRecord } from "../messages/message-record.ts";
 import { selectAllMsgs } from "../messages/message-selectors.ts";
 import { STREAMING_PAGE_FIELD } from "../persist/streaming-reply-writer.ts";
@@ -266,6 +269,100 @@ describe("finalising abandoned copies on open", () => {
     const run = setUp({}, true, { [live.dbKey!]: live });
     expect(await run.run([])).toEqual([]);
     expect(run.kept).toEqual({ [live.dbKey!]: live });
+  });
+});
+
+describe("what the user did since, and two pages at once", () => {
+  const KEY = "dialog-d1-msg-a1";
+
+  /** Finalisation over a shared device, as one page runs it. */
+  function page(
+    device: Map<string, unknown>,
+    kept: Map<string, MessageRecord>,
+    options: { short?: string[]; lateRead?: Promise<void>; shown?: MessageRecord[] } = {},
+  ) {
+    const forgotten: string[] = [];
+    const ends: MessageStreamEndArg[] = [];
+    const run = () =>
+      finalizeAbandonedReplies(
+        { dialogId: "d1", dialogKey: "dialog-u-d1", messages: options.shown ?? [] },
+        {
+          db: {
+            get: async (key: string) => {
+              const now = device.get(key);
+              // A read that answers late answers what the device held when it was asked.
+              if (options.lateRead) await options.lateRead;
+              return now;
+            },
+          },
+          streamEnd: async (end) => {
+            ends.push(end);
+            const text = end.finalContentBuffer.map((part) => (part as { text: string }).text);
+            device.set(end.msgKey, {
+              id: end.messageId,
+              role: "assistant",
+              content: text.join(""),
+            });
+          },
+          showStored: () => undefined,
+          endToolRow: async () => undefined,
+          forget: (record) => forgotten.push(record.id),
+          kept: {
+            copies: () => Object.fromEntries(kept),
+            drop: (_dialogId, key) => kept.delete(key),
+            short: () => options.short ?? [],
+          },
+          checks: checks(false),
+        },
+      );
+    return { run, ends, forgotten };
+  }
+
+  it("never finalises a reply deleted meanwhile: its tombstone stands and its kept copy goes", async () => {
+    const deleted = buildTombstoneRecord(copy("a1", GONE_PAGE), "2026-01-02T00:00:00.000Z");
+    const device = new Map<string, unknown>([[KEY, deleted]]);
+    const kept = new Map([[KEY, copy("a1", GONE_PAGE, { content: "页面走时看到的更多部分" })]]);
+    const one = page(device, kept);
+    expect(await one.run()).toEqual([]);
+    expect(one.ends).toEqual([]);
+    expect(device.get(KEY)).toEqual(deleted);
+    expect(kept.size).toBe(0);
+    expect(one.forgotten).toEqual(["a1"]);
+  });
+
+  it("says of a reply whose newest copy the device could not keep that its end was lost", async () => {
+    const onDevice = copy("a1", GONE_PAGE, { content: "设备上的" });
+    const device = new Map<string, unknown>([[KEY, onDevice]]);
+    const one = page(device, new Map(), { short: [KEY], shown: [onDevice] });
+    expect(await one.run()).toEqual(["a1"]);
+    expect(contentText(one.ends[0]?.finalContentBuffer)).toBe(
+      `设备上的\n\n${USER_ABORT_MARKER}\n\n${KEPT_SHORT_MARKER}`,
+    );
+  });
+
+  it("never puts the shorter copy over the fuller one when two pages without named locks finalise at once", async () => {
+    const restore = presentHost({ kind: "web", window: {}, document: {} });
+    try {
+      const device = new Map<string, unknown>([[KEY, copy("a1", GONE_PAGE, { content: "短" })]]);
+      const kept = new Map([[KEY, copy("a1", GONE_PAGE, { content: "页面走时看到的更多部分" })]]);
+      let answer!: () => void;
+      const late = new Promise<void>((resolve) => {
+        answer = resolve;
+      });
+      const second = page(device, kept, { lateRead: late });
+      const first = page(device, kept);
+      const both = Promise.all([first.run(), second.run()]);
+      // The second page's device read answers only after the first page finalised.
+      await vi.waitFor(() => expect(first.ends).toHaveLength(1));
+      answer();
+      await both;
+      expect(first.ends.length + second.ends.length).toBe(1);
+      expect(contentText((device.get(KEY) as MessageRecord).content)).toBe(
+        `页面走时看到的更多部分\n\n${USER_ABORT_MARKER}`,
+      );
+    } finally {
+      restore();
+    }
   });
 });
 

@@ -17,6 +17,16 @@
  * stop ends them, on the device and, where the rows were written there, on
  * the server.
  *
+ * The copies are read again, and the fuller one chosen, under the lock the
+ * streaming page takes for each copy it writes (the platform's named lock, or
+ * a lease where there is none), so whatever order the reads of two pages
+ * answer in, a fuller copy is never put below a shorter one. A reply deleted
+ * meanwhile (its record a tombstone) is never finalised: its kept copy goes.
+ * Kept copies are taken up only for their owner, the account signed in (or
+ * the device's guest), read once as the finalisation begins. A reply whose
+ * newest copy the store refused as its page went is finalised as far as the
+ * device holds it, and says that its end was lost.
+ *
  * The open dialog also shows what other pages tell of their replies (see
  * reply-copy-channel.ts): a live page's copy as it grows, its stored reply
  * once its stream ends, and a page that goes, whose copies are finalised then.
@@ -25,9 +35,11 @@ import { useEffect, useRef, useState } from "react";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { getOptional } from "#core/db/not-found.ts";
 import { isDeviceLocalOwnerId } from "#core/records/device-local.ts";
-import { isPageLive, THIS_PAGE_ID, whileHoldingAlone } from "#core/records/page-liveness.ts";
+import { isPageLive, THIS_PAGE_ID } from "#core/records/page-liveness.ts";
 import { isSessionTombstoned } from "#core/records/session-tombstones.ts";
-import { useDispatch } from "#core/store/store-context.ts";
+import { TabsLockUnavailableError, withTabsLock } from "#core/records/tabs-lock.ts";
+import { isTombstoneRecord } from "#core/records/tombstone.ts";
+import { useStore } from "#core/store/store-context.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { write } from "#data/write.ts";
 import { writeAckStatus } from "#sync/acks/write-ack.ts";
@@ -37,18 +49,26 @@ import {
 } from "#tool-contract/rows/tool-call-texts.ts";
 import { applyToBoundMessageStore } from "../commands/message-action-table.ts";
 import { messageOperation } from "../commands/message-operation.ts";
-import { setMessages } from "../commands/message-store-actions.ts";
+import { removeMessagesByIds, setMessages } from "../commands/message-store-actions.ts";
 import { getActiveControllers } from "../dialogs/dialog-runtime-readers.ts";
 import {
   dropKeptReplyCopy,
   hasKeptReplyCopies,
   keptReplyCopies,
+  keptShortReplies,
 } from "../dialogs/kept-reply-copies.ts";
-import { contentText, cutMarkerAfter, USER_ABORT_MARKER } from "../messages/cut-marker.ts";
+import {
+  contentText,
+  cutMarkerAfter,
+  KEPT_SHORT_MARKER,
+  USER_ABORT_MARKER,
+} from "../messages/cut-marker.ts";
+import { keptOwnerOf } from "../messages/kept-owner.ts";
 import type { MessageRecord } from "../messages/message-record.ts";
 import { selectAllMsgs } from "../messages/message-selectors.ts";
 import { dialogMessageOwner } from "../persist/message-owner.ts";
 import { listenToReplyCopies, pageSaidItGoes } from "../persist/reply-copy-channel.ts";
+import { REPLY_COPY_LOCK_PREFIX, replyHeldLength } from "../persist/reply-copy-lock.ts";
 import { STREAMING_PAGE_FIELD } from "../persist/streaming-reply-writer.ts";
 import { type MessageStreamEndArg, messageStreamEnd } from "./message-stream-end.ts";
 
@@ -67,6 +87,8 @@ export interface InterruptedReply {
   metadata?: Record<string, unknown> | undefined;
   /** The reply was cut by its page going, not by a stop: the failure is noted in its metadata. */
   pageGone?: boolean;
+  /** The device could not keep the reply's newest copy as its page went: its end was lost. */
+  keptShort?: boolean;
 }
 
 function partsOf(content: unknown): unknown[] {
@@ -77,7 +99,8 @@ function partsOf(content: unknown): unknown[] {
 /** The stream end that finalises a cut reply. */
 export function interruptedReplyStreamEnd(reply: InterruptedReply): MessageStreamEndArg {
   const parts = partsOf(reply.content);
-  const marker = cutMarkerAfter(contentText(parts));
+  const cut = cutMarkerAfter(contentText(parts));
+  const marker = reply.keptShort ? `${cut}\n\n${KEPT_SHORT_MARKER}` : cut;
   const { [STREAMING_PAGE_FIELD]: _page, ...kept } = reply.metadata ?? {};
   const metadata = reply.pageGone ? { ...kept, error: true, message: USER_ABORT_MARKER } : kept;
   return {
@@ -140,12 +163,7 @@ export function holdsStreamingCopy(messages: readonly MessageRecord[]): boolean 
   return messages.some((message) => streamingPageOf(message) !== undefined);
 }
 
-/** How much of the reply a copy holds: its text and thinking, and a call counts too. */
-function heldLength(copy: MessageRecord): number {
-  const thinking = typeof copy.thinkContent === "string" ? copy.thinkContent.length : 0;
-  const calls = Array.isArray(copy.tool_calls) ? copy.tool_calls.length : 0;
-  return contentText(copy.content).length + thinking + calls;
-}
+const heldLength = replyHeldLength;
 
 export interface AbandonedReplyChecks {
   /** This page's id. */
@@ -173,13 +191,32 @@ export async function abandonedReplies(
   return found;
 }
 
-/** The copies a page kept in the synchronous store as it went, by message key. */
+/** The copies a page kept in the synchronous store as it went, by message key, for one owner. */
 export interface KeptCopies {
   copies(dialogId: string): Record<string, MessageRecord>;
   drop(dialogId: string, key: string): void;
+  /** The keys of the replies whose newest copy the store refused as their page went. */
+  short?(dialogId: string): string[];
 }
 
-const KEPT_COPIES: KeptCopies = { copies: keptReplyCopies, drop: dropKeptReplyCopy };
+/** What the synchronous store keeps for that owner. */
+export function keptCopiesOf(owner: string): KeptCopies {
+  return {
+    copies: (dialogId) => keptReplyCopies(dialogId, owner),
+    drop: dropKeptReplyCopy,
+    short: (dialogId) => keptShortReplies(dialogId, owner),
+  };
+}
+
+/** Runs the work under the lock of the reply's copies, waiting for it; undefined when it stays taken. */
+async function underReplyLock<T>(name: string, work: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await withTabsLock(name, () => work());
+  } catch (error) {
+    if (error instanceof TabsLockUnavailableError) return undefined;
+    throw error;
+  }
+}
 
 export interface FinalizeAbandonedDeps {
   db: Pick<ClientDatabase, "get">;
@@ -192,13 +229,14 @@ export interface FinalizeAbandonedDeps {
   showStored(record: MessageRecord): void;
   /** Stores a tool row the reply left running, ended, and shows it. */
   endToolRow(row: MessageRecord): Promise<void>;
-  kept?: KeptCopies;
+  /** Takes a copy out of view: its reply was deleted. */
+  forget?(record: MessageRecord): void;
+  /** The kept copies of the owner signed in. */
+  kept: KeptCopies;
   checks?: AbandonedReplyChecks;
   /** Runs the work while this page alone holds the lock of that name, or not at all. */
   alone?: <T>(name: string, work: () => Promise<T>) => Promise<T | undefined>;
 }
-
-const FINALISE_LOCK_PREFIX = "orva-finalise-";
 
 /**
  * Finalises every abandoned copy of the dialog, among its messages and those
@@ -213,8 +251,9 @@ export async function finalizeAbandonedReplies(
     thisPageRunsTurn: () => getActiveControllers(input.dialogKey).size > 0,
     isPageLive: async (pageId) => !pageSaidItGoes(pageId) && (await isPageLive(pageId)),
   };
-  const alone = deps.alone ?? whileHoldingAlone;
-  const kept = deps.kept ?? KEPT_COPIES;
+  const alone = deps.alone ?? underReplyLock;
+  const { kept } = deps;
+  const short = new Set(kept.short?.(input.dialogId) ?? []);
   const candidates = new Map<string, MessageRecord>();
   for (const message of input.messages) {
     if (typeof message.dbKey === "string" && message.dbKey !== "" && streamingPageOf(message))
@@ -227,9 +266,15 @@ export async function finalizeAbandonedReplies(
   for (const message of await abandonedReplies([...candidates.values()], checks)) {
     const key = message.dbKey as string;
     const page = streamingPageOf(message);
-    const done = await alone(`${FINALISE_LOCK_PREFIX}${key}`, async () => {
+    const done = await alone(`${REPLY_COPY_LOCK_PREFIX}${key}`, async () => {
       const stored = await getOptional(deps.db, key);
       const keptCopy = kept.copies(input.dialogId)[key];
+      if (isTombstoneRecord(stored)) {
+        // Deleted meanwhile: the deletion stands, and nothing of the reply comes back.
+        kept.drop(input.dialogId, key);
+        deps.forget?.(message);
+        return false;
+      }
       if (
         isRecord(stored) &&
         stored.id === message.id &&
@@ -263,6 +308,7 @@ export async function finalizeAbandonedReplies(
           toolCalls: Array.isArray(record.tool_calls) ? record.tool_calls : undefined,
           metadata: isRecord(record.metadata) ? record.metadata : undefined,
           pageGone: true,
+          keptShort: short.has(key),
         }),
       );
       kept.drop(input.dialogId, key);
@@ -273,6 +319,12 @@ export async function finalizeAbandonedReplies(
       return true;
     });
     if (done === true) finalised.push(message.id);
+    short.delete(key);
+  }
+  // A mark of a reply the device holds nothing of: nothing stands to say it of.
+  for (const key of short) {
+    if ((await getOptional(deps.db, key)) === undefined && !kept.copies(input.dialogId)[key])
+      kept.drop(input.dialogId, key);
   }
   return finalised;
 }
@@ -312,6 +364,9 @@ export const finalizeAbandonedRepliesInDialog = messageOperation<
       { ...arg, messages: selectAllMsgs(api.getState(), arg.dialogId) },
       {
         db,
+        kept: keptCopiesOf(keptOwnerOf(api.getState())),
+        forget: (record) =>
+          api.dispatch(removeMessagesByIds({ dialogId: arg.dialogId, ids: [record.id] })),
         streamEnd: (end) => api.dispatch(messageStreamEnd(end)).unwrap(),
         showStored: show,
         endToolRow: async (row) => {
@@ -363,7 +418,8 @@ export function useFinalizeAbandonedReplies(
   messages: readonly MessageRecord[],
   historySettled = true,
 ): boolean {
-  const dispatch = useDispatch();
+  const store = useStore();
+  const dispatch = store.dispatch;
   const holds = holdsStreamingCopy(messages);
   const [keptWaits, setKeptWaits] = useState(false);
   const shown = useRef(messages);
@@ -384,18 +440,19 @@ export function useFinalizeAbandonedReplies(
     });
   }, [dialogId, dialogKey, dispatch]);
   useEffect(() => {
-    const kept = historySettled && dialogId !== undefined && hasKeptReplyCopies(dialogId);
+    const owner = keptOwnerOf(store.getState());
+    const kept = historySettled && dialogId !== undefined && hasKeptReplyCopies(dialogId, owner);
     setKeptWaits(kept);
     if ((!holds && !kept) || !dialogId || !dialogKey) return;
     let mounted = true;
     void Promise.resolve(dispatch(finalizeAbandonedRepliesInDialog({ dialogId, dialogKey }))).then(
       () => {
-        if (mounted) setKeptWaits(hasKeptReplyCopies(dialogId));
+        if (mounted) setKeptWaits(hasKeptReplyCopies(dialogId, owner));
       },
     );
     return () => {
       mounted = false;
     };
-  }, [holds, historySettled, dialogId, dialogKey, dispatch]);
+  }, [holds, historySettled, dialogId, dialogKey, dispatch, store]);
   return keptWaits;
 }

@@ -24,6 +24,7 @@ import type { DialogSendHold } from "#chat/dialogs/send-hold.ts";
 import { noteSentQuestion, settleSentQuestion } from "#chat/dialogs/sent-questions.ts";
 import { resolveHandleSendMessageContext } from "#chat/edits/edit-and-replay.ts";
 import { clearHistoryErrorAfterSuccessfulSend } from "#chat/history/history-read-status.ts";
+import { keptOwnerOf } from "#chat/messages/kept-owner.ts";
 import { selectPendingUserMessages } from "#chat/messages/message-list.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
@@ -53,7 +54,7 @@ import { readDialogProjectId } from "../desktop-projects/desktop-project-store.t
 import { ensureProjectArchive } from "../desktop-projects/project-archive.ts";
 import { projectContextForDialog } from "../desktop-projects/project-context.ts";
 import type { RnAdmission } from "../server-owned/server-owned-turn-args.ts";
-import { isQuestion } from "./asked-question.ts";
+import { isQuestion, QUESTION_NOT_KEPT_REFUSAL } from "./asked-question.ts";
 import { resolveBrowseContextPrefix } from "./browse-context.ts";
 import {
   isCredentialMissingError,
@@ -84,6 +85,11 @@ export interface SendMessageArgs {
   targetAgentKey?: string;
   runtimeOptions?: JsonRecord;
   userMessageId?: string;
+  /**
+   * Whose the question is, read once where the send was asked for: every note of it is
+   * written under this owner, and it is stored only while this owner is signed in.
+   */
+  questionOwner?: string;
   isRetry?: boolean;
   retryMessageId?: string;
   rnAdmission?: RnAdmission;
@@ -213,12 +219,18 @@ async function persistUserMessage(
       throw new SendEnded();
     // The question is on the device, in the synchronous store, before its record is
     // written and before any request of it leaves: a page that goes on the way leaves it
-    // to the dialog's next open.
+    // to the dialog's next open. A device that cannot note it (its storage is full) would
+    // lose it to a reload: the question is not sent, and goes back where it was typed.
     const userMessageId = args.userMessageId ?? ulid();
     const dialogId = dialogIdOf(dialog);
     if (isQuestion(args.userInput) && dialogId) {
       const dialogKey = typeof dialog.dbKey === "string" ? dialog.dbKey : undefined;
-      noteSentQuestion(dialogId, userMessageId, args.userInput, { dialogKey });
+      const owner = keptOwnerOf(api.getState());
+      // The account that asked went meanwhile: its question is neither stored nor sent
+      // under the one signed in now.
+      if ((args.questionOwner ?? owner) !== owner) throw new SendEnded();
+      if (!noteSentQuestion(dialogId, userMessageId, args.userInput, { dialogKey, owner }))
+        throw new SendRefusal(QUESTION_NOT_KEPT_REFUSAL);
       state.noted = { dialogId, messageId: userMessageId };
     }
     return saveUserMessage({ ...args, userMessageId }, dialog, api);

@@ -65,6 +65,7 @@ describe("the first send, while its body is fetched", () => {
         dialogKey: "dialog-u1-A",
         sendHold: expect.anything(),
         userMessageId: expect.any(String),
+        questionOwner: "local",
       },
       expect.anything(),
     ]);
@@ -91,7 +92,7 @@ describe("the first send, while its body is fetched", () => {
       const sent = (dispatch as (thunk: unknown) => Promise<unknown>)(
         handleSendMessage({ dialogKey: KEY, ...arg }),
       );
-      const note = sentQuestionOf("D1");
+      const note = sentQuestionOf("D1", "local");
       expect(note !== undefined).toBe(noted);
       if (note) {
         expect(note).toMatchObject({ content: arg.userInput, dialogKey: KEY });
@@ -104,7 +105,33 @@ describe("the first send, while its body is fetched", () => {
         userMessageId?: string;
       };
       if (note) expect(given.userMessageId).toBe(note.messageId);
-      expect(sentQuestionOf("D1")).toBeUndefined();
+      expect(sentQuestionOf("D1", "local")).toBeUndefined();
     },
   );
+
+  it("sends nothing of a question the device cannot note, and says why", async () => {
+    const body = vi.fn(async () => undefined);
+    vi.doMock(BODY, () => ({ handleSendMessageAction: body }));
+    const { handleSendMessage } = await freshOperation();
+    const { setChatLocalStorage } = await import("#chat/dialogs/chat-local-storage.ts");
+    const { createMemorySyncTextStorage } = await import("#core/storage/sync-text-storage.ts");
+    const { QUESTION_NOT_KEPT, QUESTION_NOT_KEPT_TEXT } = await import(
+      "#chat/dialogs/sent-questions.ts"
+    );
+    const full = createMemorySyncTextStorage();
+    full.setItem = () => {
+      throw new DOMException("quota", "QuotaExceededError");
+    };
+    setChatLocalStorage(full);
+    try {
+      const settled = (await (dispatch as (thunk: unknown) => Promise<unknown>)(
+        handleSendMessage({ dialogKey: KEY, userInput: "存不下的问题" }),
+      )) as { type: string; payload?: unknown };
+      expect(settled.type).toBe("dialog/handleSendMessage/rejected");
+      expect(settled.payload).toEqual({ code: QUESTION_NOT_KEPT, message: QUESTION_NOT_KEPT_TEXT });
+      expect(body).not.toHaveBeenCalled();
+    } finally {
+      setChatLocalStorage(undefined);
+    }
+  });
 });

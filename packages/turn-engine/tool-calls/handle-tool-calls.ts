@@ -66,9 +66,13 @@ export function toolRowId(messageId: string, position: number): string {
   return `${messageId}-t${String(position).padStart(3, "0")}`;
 }
 
-function calledNameOf(call: unknown): string {
+/** The name a row shows for a call whose name is only blanks. */
+const UNNAMED_TOOL = "unknown";
+
+/** The call's name as written: none when the call has no name or an empty one. */
+function writtenNameOf(call: unknown): string {
   const fn = isRecord(call) && isRecord(call.function) ? call.function : undefined;
-  return typeof fn?.name === "string" ? fn.name.trim() : "";
+  return typeof fn?.name === "string" ? fn.name : "";
 }
 
 function canonicalOrCalled(name: string): string {
@@ -108,13 +112,16 @@ export const handleToolCalls = operationFrame<HandleToolCallsArg, ToolCallsOutco
 
     for (const [position, call] of calls.entries()) {
       if (signal?.aborted) break;
-      const calledName = calledNameOf(call);
-      if (calledName === "") continue;
+      // A call without a name is no call. One named with blanks only is the model's mistake: it
+      // gets a failed row like a call of an unknown tool, so the next round reads why.
+      const writtenName = writtenNameOf(call);
+      if (writtenName === "") continue;
+      const calledName = writtenName.trim();
       const record = call as JsonRecord;
       const toolCallId =
         typeof record.id === "string" && record.id !== "" ? record.id : newToolCallId();
       const toolRunId = createToolRunId();
-      const toolName = canonicalOrCalled(calledName);
+      const toolName = calledName === "" ? UNNAMED_TOOL : canonicalOrCalled(calledName);
       const id = toolRowId(messageId, position);
       const rawToolCall = { ...record, id: toolCallId };
       const row: MessageRecord = {
@@ -189,6 +196,8 @@ export const handleToolCalls = operationFrame<HandleToolCallsArg, ToolCallsOutco
         const value = "payload" in settled ? settled.payload : undefined;
         const error = "error" in settled ? settled.error : undefined;
         if (isProcessedToolCall(value)) {
+          // The line names the call and its redacted message rather than carrying the rejected
+          // outcome: that holds the call's input and raw result, where credentials may stand.
           log.error(
             {
               toolName: value.toolName,

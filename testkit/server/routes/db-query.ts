@@ -1,13 +1,14 @@
 /**
  * The typed content query of the user-data lists: the caller's own records
- * of the asked types (by key prefix), deleted ones only when asked for, at
+ * of the asked types (under the type's key prefixes, and of that type: a
+ * dialog's messages are not dialogs), deleted ones only when asked for, at
  * most `limit` of each type, only those changed after `since` when it is given,
  * answered as {data: {data: rows}}. A summary row keeps
  * the fields lists show, the space link among them.
  */
 
 import type { ServerResponse } from "node:http";
-import { TYPE_STORAGE_PREFIXES } from "#core/keys/data-type.ts";
+import { recordDataType, TYPE_STORAGE_PREFIXES } from "#core/keys/data-type.ts";
 import { getRecordTimestamp, isTombstoneRecord } from "#core/records/tombstone.ts";
 import { isRecord } from "#core/values.ts";
 import type { Route, RouteRequest } from "../context.ts";
@@ -20,10 +21,13 @@ const DEFAULT_LIMIT = 200;
 const MAX_LIMIT = 1_000;
 
 /** Each asked type with the key prefixes its records live under. */
-function prefixesOf(types: unknown): string[][] {
+function prefixesOf(types: unknown): Array<[string, string[]]> {
   if (!Array.isArray(types)) return [];
-  return types.flatMap((type) =>
-    typeof type === "string" ? [(TYPE_STORAGE_PREFIXES[type] ?? []).map((p) => `${p}-`)] : [],
+  return types.flatMap(
+    (type): Array<[string, string[]]> =>
+      typeof type === "string"
+        ? [[type, (TYPE_STORAGE_PREFIXES[type] ?? []).map((p) => `${p}-`)]]
+        : [],
   );
 }
 
@@ -147,13 +151,14 @@ export const dbQueryRoutes: Route[] = [
       const since = Number(url.searchParams.get("since")) || 0;
       const rows: Record<string, unknown>[] = [];
       // The limit counts per type, as the lists ask for it.
-      for (const typePrefixes of prefixes) {
+      for (const [type, typePrefixes] of prefixes) {
         let taken = 0;
         for (const prefix of typePrefixes) {
           for (const key of await state.records.keys(prefix)) {
             if (taken >= limit) break;
             const stored = await state.records.get(key);
             if (!stored || stored.owner !== caller.userId || !isRecord(stored.value)) continue;
+            if (recordDataType(key, stored.value) !== type) continue;
             if (!withDeleted && isTombstoneRecord(stored.value)) continue;
             if (since > 0 && getRecordTimestamp(stored.value) < since) continue;
             rows.push(summary ? summaryOf(key, stored.value) : { ...stored.value, dbKey: key });

@@ -5,8 +5,10 @@
  * whose record is missing, renders to nothing, or fails to read or render
  * gets no block (the failure is logged), and the call itself never fails.
  */
+
 import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { fetchAndCacheMessages } from "#chat/history/local-first-history.ts";
+import { keptOwnerOf } from "#chat/messages/kept-owner.ts";
 import { fetchSlateReference } from "#content/pages/page-reference.ts";
 import type { ReferenceRecordReader } from "#content/pages/reference-reader.ts";
 import { fetchTableReference } from "#content/tables/table-reference.ts";
@@ -65,6 +67,7 @@ async function renderReference(
       return fetchAndCacheMessages({
         db,
         ...request,
+        viewer: keptOwnerOf(state),
         ...(token ? { token } : {}),
         ...(remoteServers ? { remoteServers, knownTokenServers: context.knownTokenServers } : {}),
       });

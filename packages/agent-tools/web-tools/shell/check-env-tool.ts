@@ -46,6 +46,8 @@ function probeLines(answer: JsonRecord, key: string): string[] {
   for (const entry of probes) {
     const probe = isRecord(entry) ? entry : {};
     lines.push(`- [${probe.ok === true ? "OK" : "FAIL"}] ${text(probe.label) || "probe"}`);
+    // Shown trimmed, as execShell shows its streams: a program's output ends in a line break,
+    // which would otherwise put an empty line between one probe's block and the next.
     for (const stream of ["stdout", "stderr", "error"] as const) {
       const value = text(probe[stream]).trim();
       if (value !== "") lines.push(`  ${stream}: ${value}`);

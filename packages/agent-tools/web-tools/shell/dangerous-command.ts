@@ -10,23 +10,33 @@
  * the set both shells and this reader read the same way:
  * - printable ASCII and line feeds; other scripts' letters (and their
  *   combining marks) only inside quotes;
- * - no "$", but a plain variable written as a whole word in double quotes,
- *   "$HOME" or "${HOME}" (letters, digits and "_", never a special
- *   parameter such as "$_"), and PowerShell's $null as a whole word;
- * - no backtick, "!", "{" or "}"; no backslash but one before a letter or a
- *   digit ("C:\work");
+ * - inside single quotes every printable ASCII character, as written
+ *   ("'a\.b$'"), both shells keeping it so; but a double quote, which
+ *   PowerShell hands a native program as a quote;
+ * - elsewhere no "$", but a plain variable written as a whole word in
+ *   double quotes, "$HOME" or "${HOME}" (letters, digits and "_", never a
+ *   special parameter such as "$_"), and PowerShell's $null as a whole word;
+ * - elsewhere no backtick, "!", "{" or "}"; no backslash but one before a
+ *   letter or a digit ("C:\work"), or, inside double quotes, before
+ *   punctuation other than "$", a backtick, a double quote or a backslash
+ *   ("v[0-9]+\.[0-9]");
+ * - a "#" after a blank or at a line's start begins a comment to the line's
+ *   end, in both shells, of printable text (no backtick, no "#requires");
  * - no "<<" but the here-string "<<<";
  * - no carriage return, tab, other control, format, bidirectional or
  *   non-ASCII blank character, no curly quote;
- * - a quoted string ends its word, is not empty and follows no "@"
- *   (PowerShell's here-string), and a single-quoted string holds no double
- *   quote (PowerShell hands it to a native program as one).
+ * - a quoted string ends its word, is not empty, does not end in a
+ *   backslash (Windows PowerShell 5.1 hands such a word to a native
+ *   program where the backslash escapes its closing quote) and follows no
+ *   "@" (PowerShell's here-string).
  * A text outside the subset, or longer than `GUARD_TEXT_LIMIT` characters,
  * asks without being read.
  *
  * Inside it, each simple command of the chains, pipes and subshells
  * (shell-reader.ts) is judged: a program word that is a plain name on the
- * list; at most two runners in a row (xargs, timeout, nice, time), each
+ * list, read as its own parser reads it (option-reading.ts); git only
+ * where the tool host contains it and no "cd" comes before it; at most
+ * two runners in a row (xargs, timeout, nice, time), each
  * with its own named options, before the command they start; "command"
  * only as "command -v NAME…"; the variable of "$NAME" only as a word of a
  * program that takes any words, or as an operand of test where it can be
@@ -39,9 +49,9 @@
  * A few passes over the text and over each command's words, no recursion: the
  * time grows linearly with the command's length, whatever it holds.
  */
+import type { Arg, ReadingContext } from "./option-reading.ts";
 import { isPlainSubset } from "./plain-subset.ts";
 import {
-  type Arg,
   listedName,
   looksUpOnly,
   passesCmdlet,
@@ -161,32 +171,42 @@ function programName(word: Word): string | null {
   return listedName(word.text);
 }
 
-/** Shells whose lines, in a session, are the guard's to read as well. */
-const SESSION_SHELLS = new Set(["bash", "sh", "zsh", "dash", "ksh"]);
+/**
+ * Shells whose lines, in a session, are the guard's to read as well: those
+ * that read the plain subset as bash does. zsh runs a pager for a line of
+ * only an input redirection ("< notes.db"), and ksh is not known to read
+ * every line alike: started, each reads what the guard cannot judge.
+ */
+const SESSION_SHELLS = new Set(["bash", "sh", "dash"]);
 
 /** A reply to a program's question, which a session's line often is: the line holds nothing else. */
 const ANSWER = /^ *(?:y|n|yes|no) *\n*$/i;
 
 /** Whether the listed program, given these words, is harmless. */
-function programIsHarmless(name: string, words: readonly Word[], wordsAdded: boolean): boolean {
+function programIsHarmless(
+  name: string,
+  words: readonly Word[],
+  wordsAdded: boolean,
+  context: ReadingContext,
+): boolean {
   const spec = READ_ONLY_PROGRAMS.get(name);
   if (spec === undefined) return false;
   if (wordsAdded && spec.anyWords !== true) return false;
   const args = words.map(toArg);
-  if (!passesOwnReading(spec, args) || !passesCmdlet(spec, args)) return false;
+  if (!passesOwnReading(spec, args, context) || !passesCmdlet(spec, args)) return false;
   // Under PowerShell a native program of the name gets PowerShell's words.
   const differ = words.some(
     (word) =>
       word.psPieces !== null || word.escaped || (!word.quoted && COLON_PARAMETER.test(word.psText)),
   );
-  return !differ || passesOwnReading(spec, powershellArgs(words));
+  return !differ || passesOwnReading(spec, powershellArgs(words), context);
 }
 
 /**
  * Whether the command the words start (program name first) is harmless:
  * runners are followed in a loop, at most `MAX_RUNNERS` of them.
  */
-function commandIsHarmless(words: readonly Word[]): boolean {
+function commandIsHarmless(words: readonly Word[], context: ReadingContext): boolean {
   let index = 0;
   let runners = 0;
   let wordsAdded = false;
@@ -197,7 +217,7 @@ function commandIsHarmless(words: readonly Word[]): boolean {
     // After a runner, "command" would be a program of that name, not bash's look-up.
     if (name === "command") return index === 0 && looksUpOnly(rest.map(toArg));
     const runner = RUNNERS.get(name);
-    if (runner === undefined) return programIsHarmless(name, rest, wordsAdded);
+    if (runner === undefined) return programIsHarmless(name, rest, wordsAdded, context);
     // A runner given xargs' words would read them as its own command.
     runners += 1;
     if (wordsAdded || runners > MAX_RUNNERS) return false;
@@ -210,7 +230,7 @@ function commandIsHarmless(words: readonly Word[]): boolean {
 }
 
 /** Whether one simple command, redirections and all, is harmless. */
-function isHarmless(segment: Segment, session: boolean): boolean {
+function isHarmless(segment: Segment, session: boolean, context: ReadingContext): boolean {
   const { words } = segment;
   if (segment.unreadable || words.some((word) => word.unreadable || reachesAnotherMachine(word))) {
     return false;
@@ -243,7 +263,7 @@ function isHarmless(segment: Segment, session: boolean): boolean {
     const name = programName(first!);
     if (name !== null && SESSION_SHELLS.has(name)) return true;
   }
-  return commandIsHarmless(command);
+  return commandIsHarmless(command, context);
 }
 
 export interface GuardOptions {
@@ -252,6 +272,23 @@ export interface GuardOptions {
    * there, as the whole of its line, reads lines this guard judges too.
    */
   session?: boolean;
+  /**
+   * The tool host runs the command with git contained for the folder it
+   * starts in (contained-environment.ts). Without it git asks, but for its
+   * version.
+   */
+  containedGit?: boolean;
+}
+
+/** The command's program word, past keywords and redirections: "cd" in "cd src". */
+function programOf(segment: Segment): string | null {
+  let index = 0;
+  const { words } = segment;
+  while (index < words.length && (words[index]!.keyword || words[index]!.operator !== null)) {
+    index += words[index]!.operator === null ? 1 : 2;
+  }
+  const first = words[index];
+  return first === undefined ? null : programName(first);
 }
 
 /**
@@ -262,5 +299,55 @@ export function isDangerousCommand(command: string, options: GuardOptions = {}):
   if (command.length > GUARD_TEXT_LIMIT || !isPlainSubset(command)) return true;
   const session = options.session === true;
   if (session && ANSWER.test(command)) return false;
-  return someSegment(command, (segment) => !isHarmless(segment, session));
+  // The host contains git for the folder the command starts in; after a "cd" git may run elsewhere.
+  let moved = false;
+  return someSegment(command, (segment) => {
+    const context = { containedGit: options.containedGit === true && !moved };
+    if (programOf(segment) === "cd") moved = true;
+    return !isHarmless(segment, session, context);
+  });
+}
+
+/**
+ * Whether running the text may start a program that reads what is written
+ * next to the session as keys or input of its own, not as the shell's lines:
+ * any program but the listed readers, runners before them and a bare shell
+ * (git on a terminal may start a pager, or ask for a password). Redirections
+ * do not count: "cat <<EOF > notes.txt" leaves the next lines to the shell.
+ */
+export function mayReadKeys(text: string, terminal: boolean): boolean {
+  return someSegment(text, (segment) => {
+    if (segment.unreadable) return true;
+    const command: Word[] = [];
+    for (let index = 0; index < segment.words.length; index += 1) {
+      const word = segment.words[index]!;
+      if (word.operator !== null) index += 1;
+      else if (word.unreadable) return true;
+      else if (!word.keyword) command.push(word);
+    }
+    return startsKeyReader(command, terminal);
+  });
+}
+
+/** Whether the command the words make, runners followed, is not known to leave the input alone. */
+function startsKeyReader(words: readonly Word[], terminal: boolean): boolean {
+  let index = 0;
+  for (let runners = 0; index < words.length; runners += 1) {
+    const first = words[index]!;
+    if (index === 0 && words.length === 1 && !first.quoted && CLOSERS.has(first.raw)) return false;
+    const name = programName(first);
+    if (name === null || runners > MAX_RUNNERS) return true;
+    const runner = RUNNERS.get(name);
+    if (runner === undefined) {
+      if (name === "git") return terminal;
+      if (SESSION_SHELLS.has(name)) return words.length > index + 1;
+      if (name === "command") return !(index === 0 && looksUpOnly(words.slice(1).map(toArg)));
+      return !READ_ONLY_PROGRAMS.has(name);
+    }
+    const rest = words.slice(index + 1).map(toArg);
+    const start = runnerCommandStart(runner, rest);
+    if (start === null) return true;
+    index += 1 + start;
+  }
+  return false;
 }

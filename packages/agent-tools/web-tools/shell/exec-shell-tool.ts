@@ -20,7 +20,7 @@ import type { FunctionSchema } from "#tool-contract/rows/function-schema.ts";
 import type { ToolExecutionContext, ToolResult } from "#tool-contract/rows/tool-result.ts";
 import { ToolResultError } from "#tool-contract/rows/tool-result-error.ts";
 import { isDangerousCommand, isNetworkPath } from "./dangerous-command.ts";
-import { forgetSession, lineAsks, lineWith, rememberLine } from "./session-lines.ts";
+import { beginSession, forgetSession, lineAsks, lineWith, rememberLine } from "./session-lines.ts";
 
 export { PENDING_LINE_LIMIT } from "./session-lines.ts";
 
@@ -28,6 +28,15 @@ export const EXEC_SHELL_PATH = "/api/exec-shell";
 export const EXEC_TOOL_FAILED = "EXEC_TOOL_FAILED";
 export const SHELL_CONFIRMATION_CODE = "shell_command_requires_confirmation";
 export const SHELL_CONFIRMATION_FLAG = "__confirmedShellCommand";
+
+/**
+ * Whether the tool server runs each command with git contained for its
+ * folder (contained-environment.ts). Neither the desktop's local tool
+ * server nor the product server, the two this build sends commands to, is
+ * known to: there a repository's configuration can name programs that git's
+ * readers run, so git asks.
+ */
+const TOOL_SERVER_CONTAINS_GIT = false;
 
 const NO_COMMAND_TEXT =
   "execShell 需要提供 command，或提供有效的 sessionId 来继续已有交互式 session。";
@@ -39,7 +48,7 @@ export const execShellFunctionSchema: FunctionSchema = freezeDeep({
     "环境不明确时先调用 checkEnv({check:'context'}) 查看平台、工作目录与可用 shell。",
     "交互式 session：以 interactive=true 启动；之后用 sessionId + input 继续输入，或只传 sessionId 读取最新输出。",
     "仅用于本地开发调试。",
-    "只有设备能确认无害的只读命令（如 ls、cat、grep、find、git status/log/diff、Get-ChildItem）会直接执行；设备无法确认无害的命令都要等用户在界面中确认后才会执行，不只是 rm：写入或覆盖文件（含重定向到文件）、清单外的程序或选项、交给 shell 或解释器执行的文本、变量与命令替换、here-document、连接其他主机的路径、超过 4096 个字符的命令等。",
+    "只有设备能确认无害的只读命令（如 ls、cat、grep、find、Get-ChildItem）会直接执行；设备无法确认无害的命令都要等用户在界面中确认后才会执行，不只是 rm：写入或覆盖文件（含重定向到文件）、清单外的程序或选项、交给 shell 或解释器执行的文本、变量与命令替换、here-document、连接其他主机的路径、超过 4096 个字符的命令等。git 也要确认：仓库自己的配置可以指定 git 读取时运行的程序。交互式 session 里启动了可能读取按键的程序（如分页器、编辑器、解释器）之后，后续输入都要确认。",
     "用 rg 或 grep 搜索代码时必须改用 codeSearch。",
   ].join("\n"),
   parameters: {
@@ -275,7 +284,10 @@ export async function execShellFunc(
   if (args[SHELL_CONFIRMATION_FLAG] !== true) {
     // Windows signs in to the host of a network folder with the user's credentials.
     const asks =
-      isDangerousCommand(command, { session: args.interactive === true }) ||
+      isDangerousCommand(command, {
+        session: args.interactive === true,
+        containedGit: TOOL_SERVER_CONTAINS_GIT,
+      }) ||
       (typeof args.cwd === "string" && isNetworkPath(args.cwd)) ||
       (line !== null && lineAsks(line, written ?? ""));
     if (asks) consentRequest(args, command, line === null ? null : line.text, session);
@@ -292,9 +304,10 @@ export async function execShellFunc(
     throwExecToolError("execShell", message, { error: message });
   }
   const record = isRecord(answer) ? answer : {};
-  // The start's unfinished input waits in the new session's line.
-  if (line !== null && !session && typeof record.sessionId === "string") {
-    rememberLine(record.sessionId, line);
+  // The new session's shell is known from its start; its unfinished input waits in its line.
+  if (!session && args.interactive === true && typeof record.sessionId === "string") {
+    beginSession(record.sessionId, command, args.pty === true);
+    if (line !== null) rememberLine(record.sessionId, line);
   }
   // A session that has ended reads no more lines.
   if (session && record.interactive === true && record.running === false) {

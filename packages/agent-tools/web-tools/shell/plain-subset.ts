@@ -15,6 +15,9 @@ const DOLLAR = 0x24;
 const LESS = 0x3c;
 const AT = 0x40;
 const LINE_FEED = 0x0a;
+const HASH = 0x23;
+const BACKTICK = 0x60;
+const SPACE = 0x20;
 
 /** Printable ASCII the shells give a meaning that differs or that the reader does not follow. */
 const NEVER = new Set(["`", "!", "{", "}"].map((char) => char.charCodeAt(0)));
@@ -43,6 +46,9 @@ function isAsciiText(code: number): boolean {
   return (code >= 0x20 && code <= 0x7e) || code === LINE_FEED;
 }
 
+/** After a backslash inside double quotes, characters bash does not take as escaped: both keep the pair. */
+const KEPT_AFTER_BACKSLASH = /[A-Za-z0-9#%&'()*+,\-./:;<=>?@[\]^_|~]/;
+
 /**
  * Whether the character at `index` is plain where it stands, and how many
  * code units it takes; 0 when it is not plain. Double quotes and single
@@ -50,17 +56,27 @@ function isAsciiText(code: number): boolean {
  */
 function plainWidth(text: string, index: number, quoted: "'" | '"' | null): number {
   const code = text.charCodeAt(index);
+  // Inside single quotes both shells keep every printable character as written.
+  if (quoted === "'" && code >= 0x20 && code <= 0x7e) {
+    // A double quote inside reaches a native Windows program as a quote.
+    return code === DOUBLE_QUOTE ? 0 : 1;
+  }
   if (code === BACKSLASH) {
-    // Before a letter or a digit both shells keep the word's meaning ("C:\work").
-    return LETTER_OR_DIGIT.test(text[index + 1] ?? "") ? 2 : 0;
+    // Before a letter or a digit both shells keep the word's meaning ("C:\work"); inside double
+    // quotes bash also keeps a backslash before punctuation it does not escape ("a\.b").
+    const after = text[index + 1] ?? "";
+    if (LETTER_OR_DIGIT.test(after)) return 2;
+    return quoted === '"' && KEPT_AFTER_BACKSLASH.test(after) ? 2 : 0;
   }
   if (isAsciiText(code)) {
     if (NEVER.has(code) || code === DOLLAR) return 0;
-    // A double quote inside single quotes reaches a native Windows program as a quote.
-    if (quoted === "'" && code === DOUBLE_QUOTE) return 0;
     return 1;
   }
-  if (quoted === null) return 0;
+  return quoted === null ? 0 : letterWidth(text, index);
+}
+
+/** Another script's letter or combining mark at `index`: its width, else 0. */
+function letterWidth(text: string, index: number): number {
   const point = text.codePointAt(index) ?? 0;
   return LETTER.test(String.fromCodePoint(point)) ? (point > 0xffff ? 2 : 1) : 0;
 }
@@ -86,7 +102,34 @@ function quotedEnd(text: string, index: number): number {
     at += width;
   }
   // A string left open waits for its close, which is read when it comes.
-  return at >= text.length ? text.length : at + 1;
+  if (at >= text.length) return text.length;
+  // Windows PowerShell 5.1 hands a native program a word with a blank in quotes of its own, where a
+  // closing backslash escapes the quote: the word runs on into the next.
+  return text.charCodeAt(at - 1) === BACKSLASH ? -1 : at + 1;
+}
+
+/** A "#" after a blank or at a line's start begins a comment to the line's end in both shells. */
+export function startsComment(text: string, index: number): boolean {
+  const before = index === 0 ? LINE_FEED : text.charCodeAt(index - 1);
+  return before === SPACE || before === LINE_FEED;
+}
+
+/** PowerShell reads "#requires" as a statement of the script, which can load a module. */
+const REQUIRES = /#\s*requires\b/iy;
+
+/** Where the comment opening at `index` ends (its line end), or -1 when it holds what is not plain. */
+function commentEnd(text: string, index: number): number {
+  REQUIRES.lastIndex = index;
+  if (REQUIRES.test(text)) return -1;
+  let at = index + 1;
+  while (at < text.length && text.charCodeAt(at) !== LINE_FEED) {
+    const code = text.charCodeAt(at);
+    // A backtick is PowerShell's escape, which no comment here needs.
+    const width = code >= 0x20 && code <= 0x7e && code !== BACKTICK ? 1 : letterWidth(text, at);
+    if (width === 0) return -1;
+    at += width;
+  }
+  return at;
 }
 
 /**
@@ -105,6 +148,12 @@ export function isPlainSubset(text: string): boolean {
       // A string closes its word: PowerShell starts a new word after a string that began one,
       // and reads "''" or '""' inside a string as a quote.
       if (end < text.length && !endsWordAt(text, end)) return false;
+      index = end;
+      continue;
+    }
+    if (code === HASH && startsComment(text, index)) {
+      const end = commentEnd(text, index);
+      if (end < 0) return false;
       index = end;
       continue;
     }

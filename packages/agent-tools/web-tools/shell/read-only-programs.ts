@@ -11,7 +11,22 @@
  * PowerShell reads as an alias of a cmdlet ("ls", "cat", "sort") is judged
  * as both. The runners (xargs, timeout, nice, time) name their own options
  * and hand over to the command they start.
+ *
+ * Each option table names the parser its program reads its words with
+ * (option-reading.ts): where that parser finds an option's value decides
+ * which words are options at all. A program read by a function of its own
+ * (`read`) follows that program's own reading.
  */
+import { gitReadsOnly } from "./git-readers.ts";
+import {
+  type Arg,
+  isKnown,
+  longs,
+  type OptionTable,
+  type ReadingContext,
+  readOptions,
+  takesValues,
+} from "./option-reading.ts";
 import {
   bindsNothingHarmful,
   bindsOnlyAllowed,
@@ -23,56 +38,11 @@ import {
   GET_LOCATION,
   GET_PROCESS,
   GET_UPTIME,
-  type PowerShellWord,
   SELECT_STRING,
   SET_LOCATION,
   SORT_OBJECT,
   WRITE_OUTPUT,
 } from "./powershell-parameters.ts";
-
-/** One word after a program's name, as the program may receive it. */
-export interface Arg {
-  /** As bash hands it over, when known. */
-  text: string;
-  /** As PowerShell reads it. */
-  powershell: PowerShellWord;
-  /** The shell fills it in: any word may stand here (a variable; a pattern that may make options). */
-  unknown: boolean;
-  /** A pattern behind a plain start ("src/*.ts"): any number of words, each with that start. */
-  many: boolean;
-}
-
-/** How many words a long option takes: 0, 1 or 2, or "joined" for a value only after "=". */
-type Arity = 0 | 1 | 2 | "joined";
-
-interface OptionTable {
-  /** Short options that take no value, by letter. */
-  flags?: string;
-  /** Short options that take a value: the rest of the word ("-n5"), else the next word. */
-  values?: string;
-  /** Short options whose value can only be the rest of the word, maybe empty ("-i{}"). */
-  joined?: string;
-  /** A number as an option ("head -5"). */
-  number?: boolean;
-  /** Long options by name, without the dashes. */
-  long?: ReadonlyMap<string, Arity>;
-}
-
-/**
- * Long options written as one text: "all" takes nothing, "width=" one word
- * ("--width=80" or "--width 80"), "color=?" a value only after "=", and
- * "arg==" two words.
- */
-function longs(spec: string): ReadonlyMap<string, Arity> {
-  const table = new Map<string, Arity>();
-  for (const entry of spec.split(/\s+/).filter(Boolean)) {
-    if (entry.endsWith("==")) table.set(entry.slice(0, -2), 2);
-    else if (entry.endsWith("=?")) table.set(entry.slice(0, -2), "joined");
-    else if (entry.endsWith("=")) table.set(entry.slice(0, -1), 1);
-    else table.set(entry, 0);
-  }
-  return table;
-}
 
 export interface ProgramSpec {
   options?: OptionTable;
@@ -81,97 +51,25 @@ export interface ProgramSpec {
   /** What its operands may be; any by default. */
   operands?: (operands: readonly Arg[]) => boolean;
   /** A reading of its own in place of options and operands. */
-  read?: (args: readonly Arg[]) => boolean;
+  read?: (args: readonly Arg[], context: ReadingContext) => boolean;
   /** The cmdlet PowerShell runs for this name, whose harmful parameters no word may bind. */
   alias?: CmdletTable;
   /** A cmdlet called by its own name: its words bind only the parameters let through. */
   cmdlet?: CmdletTable;
 }
 
-interface Reading {
-  operands: Arg[];
-  /** Where the first operand stands, for a program that stops reading options there. */
-  end: number;
-}
-
-/** Whether the next `count` words can be taken as an option's values. */
-function takesValues(args: readonly Arg[], index: number, count: number, anyWords: boolean) {
-  for (let offset = 1; offset <= count; offset += 1) {
-    const value = args[index + offset];
-    if (value === undefined) return false;
-    // A value that may turn into several words or none moves every later word.
-    if ((value.unknown || value.many) && !anyWords) return false;
-  }
-  return true;
-}
-
-/**
- * Reads the words as the options of the table and operands; null when a
- * word is an option the table does not name. With `stopAtOperand`, as a
- * runner does, the reading ends at the first operand.
- */
-function readOptions(
-  table: OptionTable,
-  args: readonly Arg[],
-  anyWords: boolean,
-  stopAtOperand = false,
-): Reading | null {
-  const operands: Arg[] = [];
-  let ended = false;
-  for (let index = 0; index < args.length; index += 1) {
-    const arg = args[index]!;
-    const { text } = arg;
-    if (arg.unknown) {
-      if (stopAtOperand) return { operands, end: index };
-      if (!anyWords) return null;
-      operands.push(arg);
-      continue;
-    }
-    if (ended || text.length < 2 || !text.startsWith("-")) {
-      if (stopAtOperand) return { operands, end: index };
-      operands.push(arg);
-      continue;
-    }
-    if (text === "--") {
-      if (stopAtOperand) return { operands, end: index + 1 };
-      ended = true;
-      continue;
-    }
-    if (text.startsWith("--")) {
-      const equals = text.indexOf("=");
-      const arity = table.long?.get(equals < 0 ? text.slice(2) : text.slice(2, equals));
-      if (arity === undefined) return null;
-      if (equals >= 0) {
-        if (arity === 0 || arity === 2) return null;
-      } else if (arity === 1 || arity === 2) {
-        if (!takesValues(args, index, arity, anyWords)) return null;
-        index += arity;
-      }
-      continue;
-    }
-    if (table.number === true && /^-\d+$/.test(text)) continue;
-    for (let at = 1; at < text.length; at += 1) {
-      const letter = text[at]!;
-      if (table.joined?.includes(letter)) break;
-      if (table.values?.includes(letter)) {
-        if (at === text.length - 1) {
-          if (!takesValues(args, index, 1, anyWords)) return null;
-          index += 1;
-        }
-        break;
-      }
-      if (!table.flags?.includes(letter)) return null;
-    }
-  }
-  return { operands, end: args.length };
-}
-
-const isKnown = (arg: Arg) => !arg.unknown && !arg.many;
-
 /** Whether the words pass the program's own reading, as bash hands them over. */
-export function passesOwnReading(spec: ProgramSpec, args: readonly Arg[]): boolean {
-  if (spec.read !== undefined) return spec.read(args);
-  const reading = readOptions(spec.options ?? {}, args, spec.anyWords === true);
+export function passesOwnReading(
+  spec: ProgramSpec,
+  args: readonly Arg[],
+  context: ReadingContext,
+): boolean {
+  if (spec.read !== undefined) return spec.read(args, context);
+  // A parser the table does not follow is trusted only where no reading of the words is harmful.
+  if (spec.options === undefined || (spec.options.parser === "own" && spec.anyWords !== true)) {
+    return false;
+  }
+  const reading = readOptions(spec.options, args, spec.anyWords === true);
   return reading !== null && (spec.operands?.(reading.operands) ?? true);
 }
 
@@ -234,6 +132,7 @@ const bracket: ProgramSpec = {
 /** date sets the clock with -s or an operand that is not a "+format". */
 const date: ProgramSpec = {
   options: {
+    parser: "getopt",
     flags: "uR",
     values: "dfr",
     joined: "I",
@@ -248,6 +147,7 @@ const date: ProgramSpec = {
 /** uniq writes its second operand. */
 const uniq: ProgramSpec = {
   options: {
+    parser: "getopt",
     flags: "cdDiuz",
     values: "fsw",
     long: longs(
@@ -263,6 +163,7 @@ const sortsOnly = (operands: readonly Arg[]) =>
 
 const sort: ProgramSpec = {
   options: {
+    parser: "getopt",
     flags: "bdfgiMhnRrVcCmsuz",
     values: "ktS",
     long: longs(
@@ -275,7 +176,12 @@ const sort: ProgramSpec = {
 
 /** env prints the environment; given a command, it runs it. */
 const env: ProgramSpec = {
-  options: { flags: "0i", values: "u", long: longs("null ignore-environment unset= help version") },
+  options: {
+    parser: "getopt",
+    flags: "0i",
+    values: "u",
+    long: longs("null ignore-environment unset= help version"),
+  },
   operands: (operands) =>
     operands.every((arg) => isKnown(arg) && (arg.text === "-" || /^[A-Za-z_]\w*=/.test(arg.text))),
 };
@@ -287,10 +193,11 @@ const exit: ProgramSpec = {
     (args.length === 1 && /^\d{1,3}$/.test(args[0]!.text) && isKnown(args[0]!)),
 };
 
-/** ps reads BSD-style letters ("aux") and process ids as operands. */
+/** ps reads BSD-style letters ("aux") and process ids as operands, with a parser of its own. */
 const ps: ProgramSpec = {
   anyWords: true,
   options: {
+    parser: "own",
     flags: "AacdefFHjlLMNrTwxXyZm",
     values: "CGgoOpqstUuk",
     long: longs(
@@ -347,180 +254,14 @@ function findReadsOnly(args: readonly Arg[]): boolean {
     const arg = args[index]!;
     if (!isKnown(arg)) return false;
     const count = FIND_WORDS.get(arg.text) ?? (FIND_NEWER.test(arg.text) ? 1 : undefined);
-    if (count === undefined || !takesValues(args, index, count, false)) return false;
+    if (count === undefined || !takesValues("getopt", args, index, count, false)) return false;
     index += count;
   }
   return true;
 }
 
-const GIT_GLOBALS: OptionTable = {
-  values: "C",
-  flags: "P",
-  long: longs("no-pager no-optional-locks literal-pathspecs no-replace-objects version"),
-};
-
-/** Options of git's commit-listing readers (log, show) and of its diff readers. */
-const GIT_DIFF_LONG =
-  "stat=? shortstat numstat name-only name-status patch no-patch raw summary minimal patience histogram " +
-  "diff-algorithm= ignore-all-space ignore-space-change ignore-space-at-eol ignore-blank-lines " +
-  "no-renames find-renames=? find-copies=? color=? no-color color-words=? color-moved=? no-color-moved " +
-  "word-diff=? word-diff-regex= unified= relative=? no-relative text binary full-index no-prefix " +
-  "src-prefix= dst-prefix= line-prefix= output-indicator-new= output-indicator-old= output-indicator-context= " +
-  "stat-width= stat-name-width= stat-count= stat-graph-width= dirstat=? check exit-code quiet " +
-  "no-ext-diff no-textconv submodule=? ignore-submodules=? pickaxe-all pickaxe-regex diff-filter= " +
-  "abbrev=? no-abbrev expand-tabs=? no-expand-tabs irreversible-delete function-context";
-const GIT_LOG_LONG =
-  "oneline graph all decorate=? no-decorate reverse first-parent merges no-merges abbrev-commit " +
-  "no-abbrev-commit follow topo-order date-order author-date-order left-right cherry-pick cherry-mark " +
-  "cherry branches=? tags=? remotes=? source relative-date parents children full-history " +
-  "simplify-by-decoration walk-reflogs no-notes regexp-ignore-case all-match invert-grep " +
-  "basic-regexp extended-regexp fixed-strings perl-regexp no-walk=? boundary ancestry-path=? " +
-  "full-diff log-size date= pretty=? format= max-count= skip= since= after= until= before= " +
-  "author= committer= grep= min-parents= max-parents= no-min-parents no-max-parents encoding= " +
-  "exclude= glob= mailmap no-mailmap use-mailmap show-linear-break=? count cc remerge-diff " +
-  "diff-merges= reflog";
-const GIT_DIFF: OptionTable = {
-  flags: "pusRwbaz",
-  values: "USG",
-  joined: "MCBl",
-  number: true,
-  long: longs(`${GIT_DIFF_LONG} cached staged merge-base no-index`),
-};
-const GIT_LOG: OptionTable = {
-  flags: "pusRwbazgiEFmc",
-  values: "nUSG",
-  joined: "MCBl",
-  number: true,
-  long: longs(`${GIT_DIFF_LONG} ${GIT_LOG_LONG}`),
-};
-
-/** git branch lists unless it is given a name to create, or asked to delete, move, copy or track. */
-function branchListsOnly(args: readonly Arg[]): boolean {
-  const reading = readOptions(
-    {
-      flags: "arvlqi",
-      long: longs(
-        "list all remotes verbose show-current no-color color=? no-column column=? contains=? no-contains=? " +
-          "merged=? no-merged=? points-at= sort= format= ignore-case abbrev=? no-abbrev omit-empty quiet",
-      ),
-    },
-    args,
-    false,
-  );
-  if (reading === null) return false;
-  const lists = args.some((arg) =>
-    /^(?:-[a-z]*l|--list|--(?:no-)?(?:contains|merged)|--points-at)/.test(arg.text),
-  );
-  return reading.operands.length === 0 || lists;
-}
-
-/** git's readers, each with the options it may take; a subcommand missing here asks. */
-const GIT_READERS = new Map<string, (args: readonly Arg[]) => boolean>([
-  [
-    "status",
-    (args) =>
-      readOptions(
-        {
-          flags: "sbvz",
-          joined: "u",
-          long: longs(
-            "short branch show-stash porcelain=? long verbose untracked-files=? ignored=? ignore-submodules=? " +
-              "column=? no-column ahead-behind no-ahead-behind renames no-renames find-renames=?",
-          ),
-        },
-        args,
-        false,
-      ) !== null,
-  ],
-  ["log", (args) => readOptions(GIT_LOG, args, false) !== null],
-  ["show", (args) => readOptions(GIT_LOG, args, false) !== null],
-  ["diff", (args) => readOptions(GIT_DIFF, args, false) !== null],
-  [
-    "blame",
-    (args) =>
-      readOptions(
-        {
-          flags: "bltpcfnsewh",
-          values: "LS",
-          joined: "MC",
-          long: longs(
-            "root show-stats first-parent porcelain line-porcelain incremental encoding= contents= date= " +
-              "progress no-progress ignore-rev= ignore-revs-file= color-lines color-by-age minimal " +
-              "show-name show-number show-email abbrev=?",
-          ),
-        },
-        args,
-        false,
-      ) !== null,
-  ],
-  [
-    "rev-parse",
-    (args) =>
-      readOptions(
-        {
-          flags: "q",
-          long: longs(
-            "show-toplevel abbrev-ref=? short=? verify quiet git-dir absolute-git-dir git-common-dir " +
-              "is-inside-work-tree is-inside-git-dir is-bare-repository is-shallow-repository show-prefix " +
-              "show-cdup show-superproject-working-tree symbolic symbolic-full-name all branches=? tags=? " +
-              "remotes=? glob=? default= sq not revs-only no-revs flags no-flags show-object-format=? " +
-              "path-format=? git-path=",
-          ),
-        },
-        args,
-        false,
-      ) !== null,
-  ],
-  [
-    "ls-files",
-    (args) =>
-      readOptions(
-        {
-          flags: "cdmoiskuztvfe",
-          values: "xX",
-          long: longs(
-            "cached deleted modified others ignored stage unmerged killed directory no-empty-directory eol " +
-              "deduplicate exclude-standard full-name recurse-submodules error-unmatch abbrev=? sparse " +
-              "resolve-undo format= exclude= exclude-from= exclude-per-directory= with-tree=",
-          ),
-        },
-        args,
-        false,
-      ) !== null,
-  ],
-  [
-    "describe",
-    (args) =>
-      readOptions(
-        {
-          long: longs(
-            "tags all long abbrev=? always exact-match match= exclude= contains first-parent candidates=",
-          ),
-        },
-        args,
-        false,
-      ) !== null,
-  ],
-  [
-    "remote",
-    (args) =>
-      args.length === 0 ||
-      (args.length === 1 && isKnown(args[0]!) && ["-v", "--verbose"].includes(args[0]!.text)),
-  ],
-  ["branch", branchListsOnly],
-]);
-
-/** git with only its harmless global options before one of its readers. */
-function gitReadsOnly(args: readonly Arg[]): boolean {
-  if (!args.every(isKnown)) return false;
-  const globals = readOptions(GIT_GLOBALS, args, false, true);
-  if (globals === null) return false;
-  const subcommand = args[globals.end];
-  if (subcommand === undefined) return true;
-  return GIT_READERS.get(subcommand.text)?.(args.slice(globals.end + 1)) ?? false;
-}
-
 const LS_OPTIONS: OptionTable = {
+  parser: "getopt",
   flags: "aAbBcCdDfFgGhHiklLmnNopqQrRsStuUvxXZ1",
   values: "ITw",
   long: longs(
@@ -536,6 +277,7 @@ const LS_OPTIONS: OptionTable = {
 const GREP: ProgramSpec = {
   anyWords: true,
   options: {
+    parser: "getopt",
     flags: "EFGPiyvwxcLloqsbHhnTZzUaIrRV",
     values: "efmABCdD",
     number: true,
@@ -553,6 +295,7 @@ const GREP: ProgramSpec = {
 const CHECKSUM: ProgramSpec = {
   anyWords: true,
   options: {
+    parser: "getopt",
     flags: "bctwz",
     values: "l",
     long: longs(
@@ -565,14 +308,15 @@ const CHECKSUM: ProgramSpec = {
 export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<string, ProgramSpec>([
   ["ls", { anyWords: true, alias: GET_CHILD_ITEM, options: LS_OPTIONS }],
   ["dir", { anyWords: true, alias: GET_CHILD_ITEM, options: LS_OPTIONS }],
-  ["pwd", { anyWords: true, alias: GET_LOCATION, options: { flags: "LP" } }],
-  ["cd", { anyWords: true, alias: SET_LOCATION, options: { flags: "LPe@" } }],
+  ["pwd", { anyWords: true, alias: GET_LOCATION, options: { parser: "getopt", flags: "LP" } }],
+  ["cd", { anyWords: true, alias: SET_LOCATION, options: { parser: "getopt", flags: "LPe@" } }],
   [
     "cat",
     {
       anyWords: true,
       alias: GET_CONTENT,
       options: {
+        parser: "getopt",
         flags: "AbeEnstTuv",
         long: longs(
           "show-all number-nonblank show-ends number squeeze-blank show-tabs show-nonprinting help version",
@@ -580,12 +324,13 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
       },
     },
   ],
-  ["type", { anyWords: true, alias: GET_CONTENT, options: { flags: "afptP" } }],
+  ["type", { anyWords: true, alias: GET_CONTENT, options: { parser: "getopt", flags: "afptP" } }],
   [
     "head",
     {
       anyWords: true,
       options: {
+        parser: "getopt",
         flags: "qvz",
         values: "cn",
         number: true,
@@ -598,6 +343,7 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
     {
       anyWords: true,
       options: {
+        parser: "getopt",
         flags: "fFqrvz",
         values: "cns",
         number: true,
@@ -612,13 +358,14 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
     {
       anyWords: true,
       options: {
+        parser: "getopt",
         flags: "cmlLw",
         long: longs("bytes chars lines max-line-length words files0-from= total= help version"),
       },
     },
   ],
   ...["grep", "egrep", "fgrep"].map((name): [string, ProgramSpec] => [name, GREP]),
-  ["which", { anyWords: true, options: { flags: "as" } }],
+  ["which", { anyWords: true, options: { parser: "own", flags: "as" } }],
   ["echo", echo],
   ["printf", printf],
   [
@@ -633,6 +380,7 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
     {
       anyWords: true,
       options: {
+        parser: "getopt",
         flags: "asnrvmpio",
         long: longs(
           "all kernel-name nodename kernel-release kernel-version machine processor hardware-platform operating-system help version",
@@ -640,12 +388,16 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
       },
     },
   ],
-  ["printenv", { anyWords: true, options: { flags: "0", long: longs("null help version") } }],
+  [
+    "printenv",
+    { anyWords: true, options: { parser: "getopt", flags: "0", long: longs("null help version") } },
+  ],
   [
     "df",
     {
       anyWords: true,
       options: {
+        parser: "getopt",
         flags: "ahHiklPTv",
         values: "Btx",
         long: longs(
@@ -659,6 +411,7 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
     {
       anyWords: true,
       options: {
+        parser: "getopt",
         flags: "0abcDhHklLmPsSx",
         values: "BdtX",
         long: longs(
@@ -672,6 +425,7 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
     {
       anyWords: true,
       options: {
+        parser: "getopt",
         flags: "Lft",
         values: "c",
         long: longs("dereference file-system cached= format= printf= terse help version"),
@@ -683,6 +437,7 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
     {
       anyWords: true,
       options: {
+        parser: "getopt",
         flags: "nszM",
         values: "bcdf",
         long: longs(
@@ -696,6 +451,7 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
     {
       anyWords: true,
       options: {
+        parser: "getopt",
         flags: "cCdst",
         long: longs("complement delete squeeze-repeats truncate-set1 help version"),
       },
@@ -704,8 +460,10 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
   [
     "jq",
     {
+      // jq reads its words itself; no word can make it write a file or run a program.
       anyWords: true,
       options: {
+        parser: "own",
         flags: "nrjacsSCMeRh",
         values: "fL",
         long: longs(
@@ -719,6 +477,7 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
     {
       alias: COMPARE_OBJECT,
       options: {
+        parser: "getopt",
         flags: "qscuenytTrNiEZbwBadp",
         values: "WFxXSIDCU",
         long: longs(
@@ -732,6 +491,7 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
     {
       anyWords: true,
       options: {
+        parser: "getopt",
         flags: "blsv",
         values: "in",
         long: longs("print-bytes ignore-initial= verbose bytes= quiet silent help version"),
@@ -746,6 +506,7 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
     {
       anyWords: true,
       options: {
+        parser: "getopt",
         flags: "cwz",
         values: "al",
         long: longs(
@@ -759,6 +520,7 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
     {
       anyWords: true,
       options: {
+        parser: "getopt",
         flags: "bctU0qsw",
         values: "a",
         long: longs(
@@ -773,7 +535,7 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
     {
       anyWords: true,
       alias: GET_UPTIME,
-      options: { flags: "psV", long: longs("pretty since help version") },
+      options: { parser: "getopt", flags: "psV", long: longs("pretty since help version") },
     },
   ],
   [
@@ -781,6 +543,7 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
     {
       anyWords: true,
       options: {
+        parser: "getopt",
         flags: "bkmghltvwLV",
         values: "sc",
         long: longs(
@@ -802,6 +565,7 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
     {
       // -o writes the listing to a file, -R a listing into every folder.
       options: {
+        parser: "tree",
         flags: "adlfxiqNQpugshDFvtcUrCnXJ",
         values: "LPIHT",
         long: longs(
@@ -815,6 +579,7 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
     {
       // -C compiles a magic file, -z and -Z start decompressors, -p resets the files' times.
       options: {
+        parser: "getopt",
         flags: "bcdEhiklLnNrs0",
         values: "efFmP",
         long: longs(
@@ -828,6 +593,7 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
     {
       // --pre runs a program on every file, -z decompressors, --hostname-bin one for its links.
       options: {
+        parser: "clap",
         flags: "abcFHhIilLnNopqsSuUvVwx0",
         values: "ABCefgjmMrtTEd",
         long: longs(
@@ -839,6 +605,7 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
   ["env", env],
   ["test", test],
   ["[", bracket],
+  // git's own parser, each reader with its options (git-readers.ts).
   ["git", { read: gitReadsOnly }],
   // PowerShell's readers by their own names, and their aliases.
   ...["get-childitem", "gci"].map((name): [string, ProgramSpec] => [
@@ -874,6 +641,7 @@ export const RUNNERS: ReadonlyMap<string, RunnerSpec> = new Map<string, RunnerSp
     "xargs",
     {
       options: {
+        parser: "getopt",
         flags: "0rtx",
         values: "adEILnPs",
         joined: "eil",
@@ -889,6 +657,7 @@ export const RUNNERS: ReadonlyMap<string, RunnerSpec> = new Map<string, RunnerSp
     "timeout",
     {
       options: {
+        parser: "getopt",
         flags: "v",
         values: "sk",
         long: longs("preserve-status foreground kill-after= signal= verbose help version"),
@@ -896,8 +665,18 @@ export const RUNNERS: ReadonlyMap<string, RunnerSpec> = new Map<string, RunnerSp
       operands: 1,
     },
   ],
-  ["nice", { options: { values: "n", number: true, long: longs("adjustment= help version") } }],
-  ["time", { options: { flags: "p" } }],
+  [
+    "nice",
+    {
+      options: {
+        parser: "getopt",
+        values: "n",
+        number: true,
+        long: longs("adjustment= help version"),
+      },
+    },
+  ],
+  ["time", { options: { parser: "getopt", flags: "p" } }],
 ]);
 
 const DURATION = /^\d+(?:\.\d+)?[smhd]?$/;

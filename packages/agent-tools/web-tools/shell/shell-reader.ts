@@ -6,6 +6,9 @@
  * stays, an unquoted comma makes an array of several words); what the
  * reader cannot settle is marked (quoted, escaped, a variable, a pattern).
  * A redirection operator is a word of its own and its target the next word.
+ * A "#" at a word's start begins a comment to the line's end; the body of a
+ * here-document, from the line after the one that opens it to its end word,
+ * is text of its own, not commands.
  *
  * Text outside the subset is never judged from this reading, but it is read
  * all the same to tell whether it ends open (a string, a subshell, a
@@ -90,6 +93,8 @@ const GREATER = code(">");
 const LINE_FEED = code("\n");
 const SPACE = code(" ");
 const TAB = code("\t");
+const HASH = code("#");
+const OPEN_BRACE = code("{");
 
 /** Characters that end a run of plain text. */
 const SPECIAL = new Set([..."'\"\\$();&|<> \t\n"].map(code));
@@ -185,6 +190,31 @@ interface Reading {
   open: boolean;
 }
 
+/** A here-document whose body follows the line it is opened on, up to its end word. */
+interface HereDocument {
+  end: string;
+  /** "<<-": leading tabs are dropped from each line, the end word's own line too. */
+  stripTabs: boolean;
+}
+
+/**
+ * Where the body of a here-document starting at `start` ends: just past its
+ * end word's line, or -1 when the text ends first.
+ */
+function hereDocumentEnd(text: string, start: number, document: HereDocument): number {
+  let at = start;
+  while (at < text.length) {
+    const lineEnd = text.indexOf("\n", at);
+    const line = text.slice(at, lineEnd < 0 ? text.length : lineEnd);
+    const read = document.stripTabs ? line.replace(/^\t+/, "") : line;
+    // Without its line end, the end word may yet go on.
+    if (read === document.end && lineEnd >= 0) return lineEnd + 1;
+    if (lineEnd < 0) return -1;
+    at = lineEnd + 1;
+  }
+  return -1;
+}
+
 function read(text: string, visit: Visit): Reading {
   const newFrame = (): Frame => ({
     words: [],
@@ -204,7 +234,17 @@ function read(text: string, visit: Visit): Reading {
   /** Compound commands (if, while, until) not yet closed. */
   let depth = 0;
   let unclosed = false;
-  let hereDocument = false;
+  /** Here-documents opened on the current line, whose bodies follow it. */
+  let hereDocuments: HereDocument[] = [];
+  /** A here-document whose end word the text does not reach. */
+  let hereDocumentOpen = false;
+  /** A "${" not yet closed: a "#" inside is no comment. */
+  let braceOpen = false;
+  /**
+   * The reader met what bash may read otherwise than it does ("#" inside
+   * arithmetic or a substitution): where the text ends is not known.
+   */
+  let uncertain = false;
   /** Backticks met outside single quotes: an odd count leaves a substitution open. */
   let backticks = 0;
 
@@ -222,6 +262,12 @@ function read(text: string, visit: Visit): Reading {
   const endWord = () => {
     if (draft === null) return;
     const word = finished(draft);
+    const before = frame.words[frame.words.length - 1];
+    if (before?.operator === "<<" || before?.operator === "<<-") {
+      // The end word is taken as written, quotes removed; one made of a substitution is not known.
+      if (word.operator !== null || frame.unreadable) uncertain = true;
+      hereDocuments.push({ end: word.text, stripTabs: before.operator === "<<-" });
+    }
     const first = !frame.started && isBare(word);
     if (first && OPENERS.has(word.raw)) depth += 1;
     if (first && CLOSERS.has(word.raw)) depth = Math.max(0, depth - 1);
@@ -318,6 +364,7 @@ function read(text: string, visit: Visit): Reading {
       continue;
     }
     if (char === DOLLAR) {
+      if (next === OPEN_BRACE) braceOpen = true;
       const word = current();
       POWERSHELL_NULL.lastIndex = index;
       if (word.raw === "" && POWERSHELL_NULL.test(text)) {
@@ -364,10 +411,7 @@ function read(text: string, visit: Visit): Reading {
       OPERATOR.lastIndex = index;
       const operator = OPERATOR.exec(text)?.[0] ?? text[index]!;
       const word = current();
-      if (operator === "<<" || operator === "<<-") {
-        hereDocument = true;
-        word.unreadable = true;
-      }
+      if (operator === "<<" || operator === "<<-") word.unreadable = true;
       // "<#" opens a PowerShell comment.
       if (text[index + operator.length] === "#") word.unreadable = true;
       append(word, operator, operator, operator);
@@ -396,6 +440,17 @@ function read(text: string, visit: Visit): Reading {
       if (endSegment(true)) return stopped;
       if (!continuation) lineFresh = true;
       index += 1;
+      // The bodies of the line's here-documents follow it: text of their own, not commands.
+      for (const document of hereDocuments) {
+        const end = hereDocumentEnd(text, index, document);
+        if (end < 0) {
+          hereDocumentOpen = true;
+          index = text.length;
+          break;
+        }
+        index = end;
+      }
+      hereDocuments = [];
       continue;
     }
     if (char === SPACE || char === TAB) {
@@ -403,10 +458,27 @@ function read(text: string, visit: Visit): Reading {
       index += 1;
       continue;
     }
+    if (char === HASH && draft === null) {
+      // At a word's start "#" begins a comment to the line's end, but inside a substitution or
+      // arithmetic, which the reader does not follow.
+      if (frames.length > 1 || braceOpen || backticks % 2 === 1) {
+        uncertain = true;
+      } else {
+        // Only after a blank or at a line's start do both shells read it as a comment.
+        const previous = text.charCodeAt(index - 1);
+        if (index > 0 && previous !== SPACE && previous !== TAB && previous !== LINE_FEED) {
+          frame.unreadable = true;
+        }
+        const lineEnd = text.indexOf("\n", index);
+        index = lineEnd < 0 ? text.length : lineEnd;
+        continue;
+      }
+    }
     // A run of plain characters joins the word in one piece.
     let end = index + 1;
     while (end < text.length && !SPECIAL.has(text.charCodeAt(end))) end += 1;
     const run = text.slice(index, end);
+    if (braceOpen && run.includes("}")) braceOpen = false;
     const word = current();
     const starts = word.raw === "";
     // "#" starts a comment, "@" a PowerShell splat, "--%" makes PowerShell pass the rest on unread.
@@ -437,7 +509,14 @@ function read(text: string, visit: Visit): Reading {
   if (endSegment(true)) return stopped;
   return {
     stopped: false,
-    open: unclosed || trailingContinuation || depth > 0 || hereDocument || backticks % 2 === 1,
+    open:
+      unclosed ||
+      trailingContinuation ||
+      depth > 0 ||
+      hereDocuments.length > 0 ||
+      hereDocumentOpen ||
+      uncertain ||
+      backticks % 2 === 1,
   };
 }
 

@@ -2,11 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Dispatch } from "#core/store/types.ts";
 import { fetchSpaceAction, withTimeout } from "./fetch-space.ts";
 
-/** How often each database read module was evaluated, and the keys each read was asked for. */
-const reads = vi.hoisted(() => ({
-  loaded: { read: 0, readAndWait: 0 },
-  asked: [] as string[],
-}));
+/** The keys each database read was asked for. */
+const reads = vi.hoisted(() => ({ asked: [] as string[] }));
 
 const deviceLocalSpace = { id: "abc", name: "on the device", ownerId: "local", userId: "local" };
 
@@ -18,14 +15,8 @@ function readStandIn(name: string) {
   };
 }
 
-vi.mock("#data/read.ts", () => {
-  reads.loaded.read += 1;
-  return { read: readStandIn("read") };
-});
-vi.mock("#data/read-and-wait.ts", () => {
-  reads.loaded.readAndWait += 1;
-  return { readAndWait: readStandIn("readAndWait") };
-});
+vi.mock("#data/read.ts", () => ({ read: readStandIn("read") }));
+vi.mock("#data/read-and-wait.ts", () => ({ readAndWait: readStandIn("readAndWait") }));
 
 afterEach(() => vi.useRealTimers());
 
@@ -57,8 +48,7 @@ describe("withTimeout", () => {
 });
 
 describe("the database reads of a space load", () => {
-  it("are fetched on the first load, not when the module is imported", async () => {
-    expect(reads.loaded).toEqual({ read: 0, readAndWait: 0 });
+  it("read the device copy for a plain load and wait for the authority's for a fresh one", async () => {
     const dispatch = ((thunk: () => unknown) => thunk()) as Dispatch;
     const context = { dispatch, getState: () => ({}) };
 
@@ -68,6 +58,5 @@ describe("the database reads of a space load", () => {
     expect(plain.spaceData).toEqual(deviceLocalSpace);
     expect(fresh.spaceData).toEqual(deviceLocalSpace);
     expect(reads.asked).toEqual(["read space-abc", "readAndWait space-abc"]);
-    expect(reads.loaded).toEqual({ read: 1, readAndWait: 1 });
   });
 });

@@ -5,13 +5,14 @@
  * Each database read has 1.5 s and counts as nothing when it fails or is late.
  */
 
-import { onDemand } from "#core/load-on-demand.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isDeviceLocalSpaceBody } from "#core/records/device-local.ts";
 import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import { defineOperation } from "#core/store/operation.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { isRecord } from "#core/values.ts";
+import { read } from "#data/read.ts";
+import { readAndWait } from "#data/read-and-wait.ts";
 import { setSpaceInitialized } from "../membership/member-space-store.ts";
 import {
   fetchAuthoritativeSpaceDirectory,
@@ -65,19 +66,6 @@ export async function withTimeout<T>(
   }
 }
 
-/**
- * The two database reads, fetched when a space is first loaded rather than
- * with this module: the shell imports the switch at start, long before any
- * space is read.
- */
-const spaceReads = onDemand(async () => {
-  const [{ read }, { readAndWait }] = await Promise.all([
-    import("#data/read.ts"),
-    import("#data/read-and-wait.ts"),
-  ]);
-  return { read, readAndWait };
-});
-
 export function bareSpaceId(value: unknown): string {
   const id = typeof value === "string" ? normalizeSpaceId(value) : "";
   return typeof id === "string" ? id : "";
@@ -85,7 +73,6 @@ export function bareSpaceId(value: unknown): string {
 
 function readOnce(context: SpaceLoadContext, dbKey: string, fresh: boolean) {
   return withTimeout(async () => {
-    const { read, readAndWait } = await spaceReads.load();
     const run = fresh
       ? context.dispatch(readAndWait({ dbKey }))
       : context.dispatch(read({ dbKey }));
