@@ -155,6 +155,7 @@ describe("MessageInput", () => {
         userInput: "x".repeat(2000),
         dialogKey: KEY,
         userMessageId: expect.any(String),
+        questionOwner: "local",
       });
     } finally {
       restore();
@@ -176,6 +177,7 @@ describe("MessageInput", () => {
         userInput: "hello",
         dialogKey: KEY,
         userMessageId: expect.any(String),
+        questionOwner: "local",
       });
       expect(input().value).toBe("");
       expect(input().readOnly).toBe(true);
@@ -252,7 +254,14 @@ describe("MessageInput", () => {
         });
         expect(
           sends(actions).map((action) => (action as { meta?: { arg?: unknown } }).meta?.arg),
-        ).toEqual([{ userInput: "first line", dialogKey: KEY, userMessageId: expect.any(String) }]);
+        ).toEqual([
+          {
+            userInput: "first line",
+            dialogKey: KEY,
+            userMessageId: expect.any(String),
+            questionOwner: "local",
+          },
+        ]);
       } finally {
         restore();
       }
