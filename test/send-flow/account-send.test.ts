@@ -7,6 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { releaseMsgs } from "#chat/commands/message-store-actions.ts";
 import { clearDialogState } from "#chat/dialogs/dialog-operations.ts";
 import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
+import { sentQuestions } from "#chat/dialogs/sent-questions.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import { presentHost } from "#core/host.ts";
@@ -168,6 +169,28 @@ describe("an account send through the model proxy", () => {
       ]);
     },
   );
+
+  it("stores and sends nothing of a question whose account went before it was stored", async () => {
+    world = await accountWorld();
+    const before = peers.provider.requests.length;
+    const settled = await (
+      world.store.dispatch(
+        handleSendMessage({
+          dialogKey: world.dialogKey,
+          userInput: "上一个账号问的",
+          userMessageId: "01JOWNERLEFTQUESTION000001",
+          questionOwner: "the-account-that-went",
+        }) as never,
+      ) as unknown as { unwrap(): Promise<unknown> }
+    ).unwrap();
+    expect(settled).toBeUndefined();
+    expect(world.messages()).toEqual([]);
+    expect(await world.stored(`dialog-${world.dialogId}-msg-01JOWNERLEFTQUESTION000001`)).toBe(
+      undefined,
+    );
+    expect(peers.provider.requests.length).toBe(before);
+    expect(sentQuestions(world.userId)).toEqual([]);
+  });
 
   it("tries once more after a dropped connection and answers", async () => {
     world = await accountWorld();
