@@ -13,7 +13,12 @@ import type { BrowserContext, Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { OFFLINE_SUGGESTION, OFFLINE_SUMMARY } from "#send-flow/send/parse-send-error.ts";
 import { LOCAL_STAND_IN_MODEL } from "#testkit/providers/offline-model.ts";
-import { chatScreenShows, chatTurnEnded, sendInChat } from "#testkit/web/chat-page.ts";
+import {
+  chatScreenShows,
+  chatScreenText as chatText,
+  chatTurnEnded,
+  sendInChat,
+} from "#testkit/web/chat-page.ts";
 import { sendFromQuickInput, signedInHome } from "#testkit/web/home-dialogs.ts";
 import { setUpPackagedBrowser } from "#testkit/web/packaged-browser.ts";
 
@@ -39,11 +44,6 @@ async function inAnsweredDialog(): Promise<Page> {
   await expect.poll(() => chatTurnEnded(page)).toBe(true);
   return page;
 }
-
-const chatText = (page: Page) =>
-  byTestId(page, "chat-detail-screen")
-    .innerText()
-    .catch(() => "");
 
 /** The newest reply row's text (the list draws the newest row first). */
 const newestReply = (page: Page) =>

@@ -17,7 +17,12 @@ import type { Page, Request } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { REPLY_CUT_NOTICE } from "#app/chat/message-list/reply-cut-notice.ts";
 import { LOCAL_STAND_IN_MODEL } from "#testkit/providers/offline-model.ts";
-import { chatScreenShows, chatTurnEnded, sendInChat } from "#testkit/web/chat-page.ts";
+import {
+  chatScreenShows,
+  chatScreenText as chatText,
+  chatTurnEnded,
+  sendInChat,
+} from "#testkit/web/chat-page.ts";
 import { reloadAndReopen, sendFromQuickInput, signedInHome } from "#testkit/web/home-dialogs.ts";
 import { setUpPackagedBrowser } from "#testkit/web/packaged-browser.ts";
 
@@ -28,13 +33,6 @@ const INTERNAL = ["User batch", "automatic resubmission", "provider not retried"
 
 const browser = setUpPackagedBrowser("open-dialog-reloads-");
 let users = 0;
-
-const chatText = (page: Page) =>
-  page
-    .getByTestId("chat-detail-screen")
-    .first()
-    .innerText()
-    .catch(() => "");
 
 const isClaim = (request: Request) =>
   request.url().includes("/api/agent/turns/control") &&
