@@ -4,10 +4,12 @@
  * the send's second attempt.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { failedReplyQuestion, resendOf } from "#app/chat/message-list/failed-reply-retry.tsx";
 import { releaseMsgs } from "#chat/commands/message-store-actions.ts";
 import { clearDialogState } from "#chat/dialogs/dialog-operations.ts";
 import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
 import { sentQuestions } from "#chat/dialogs/sent-questions.ts";
+import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import { presentHost } from "#core/host.ts";
@@ -169,6 +171,49 @@ describe("an account send through the model proxy", () => {
       ]);
     },
   );
+
+  it("offline as the model is asked: no try while offline, the same notice, its 重试 answers once online", async () => {
+    world = await accountWorld();
+    const before = peers.provider.requests.length;
+    const proxiedBefore = proxyCalls();
+    // The batch is requested, and the connection goes with the model request: the device
+    // says it is offline from that answer on, and the proxy's line drops.
+    peers.server.userBatches.rewriteNext("requested", (answer) => {
+      vi.stubGlobal("navigator", { onLine: false });
+      return answer;
+    });
+    peers.server.faults.set("modelProxy", [{ drop: true }]);
+    const failed = await send(world, "问模型时断网");
+    vi.unstubAllGlobals();
+    expect(failed).toMatchObject({ ok: false, value: { __errorInDialog: true } });
+    expect(proxyCalls() - proxiedBefore).toBe(1);
+    expect(peers.provider.requests.length - before).toBe(0);
+    const notices = world.messages().filter((message) => message.role === "assistant");
+    expect(notices.map((notice) => notice.content)).toEqual([
+      ["[发送失败]", "", OFFLINE_SUMMARY, "", `建议：${OFFLINE_SUGGESTION}`].join("\n"),
+    ]);
+
+    // The batch went to the authority as requested, so the 重试 sends the question anew.
+    // The batch went to the authority as requested, so the notice's 重试 sends the question anew.
+    const stored = await Promise.all(world.messages().map((message) => world!.stored(message.id)));
+    expect(stored.at(-1)).toMatchObject({ errorMeta: { kind: "network", retryable: true } });
+    const failedReply = failedReplyQuestion(stored as MessageRecord[]);
+    expect(failedReply).toMatchObject({ asNew: true });
+    peers.provider.script({ events: completionText("联网后的回答") });
+    const resent = await (
+      world.store.dispatch(
+        handleSendMessage(resendOf(world.dialogKey, failedReply!)) as never,
+      ) as unknown as {
+        unwrap(): Promise<unknown>;
+      }
+    ).unwrap();
+    expect(resent).toBeUndefined();
+    const asked = peers.provider.requests
+      .slice(before)
+      .filter((request) => JSON.stringify(request.body).includes("问模型时断网"));
+    expect(asked).toHaveLength(1);
+    expect(world.messages().at(-1)).toMatchObject({ role: "assistant", content: "联网后的回答" });
+  });
 
   it("stores and sends nothing of a question whose account went before it was stored", async () => {
     world = await accountWorld();

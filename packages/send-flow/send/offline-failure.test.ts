@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AUTHORITY_FAILURE_PREFIX, USER_BATCH_ERRORS } from "#chat/batches/user-batch-errors.ts";
-import { DEVICE_OFFLINE_MESSAGE } from "#turn-engine/rounds/device-offline.ts";
+import { DEVICE_OFFLINE_MESSAGE } from "#core/net/device-offline.ts";
 import { asOfflineFailure } from "./offline-failure.ts";
 
 /** Each step of a send the outage may meet first, as that step fails. */

@@ -6,8 +6,8 @@
  * question it kept waits for the network.
  */
 import { USER_BATCH_ERRORS } from "#chat/batches/user-batch-errors.ts";
+import { DEVICE_OFFLINE_MESSAGE } from "#core/net/device-offline.ts";
 import { isOnline } from "#core/net/network-state.ts";
-import { DEVICE_OFFLINE_MESSAGE } from "#turn-engine/rounds/device-offline.ts";
 import { parseSendError } from "./parse-send-error.ts";
 import { extractFullErrorText } from "./send-error-text.ts";
 

@@ -3,8 +3,8 @@ import { gfmFromMarkdown } from "mdast-util-gfm";
 import { gfm } from "micromark-extension-gfm";
 import { describe, expect, it } from "vitest";
 import { AUTHORITY_FAILURE_PREFIX, USER_BATCH_ERRORS } from "#chat/batches/user-batch-errors.ts";
+import { DEVICE_OFFLINE_MESSAGE } from "#core/net/device-offline.ts";
 import { ACCESS_MESSAGES } from "#turn-engine/preparation/turn-contexts/access-check.ts";
-import { DEVICE_OFFLINE_MESSAGE } from "#turn-engine/rounds/device-offline.ts";
 import {
   OFFLINE_SUGGESTION,
   OFFLINE_SUMMARY,

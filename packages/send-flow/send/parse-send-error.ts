@@ -10,6 +10,7 @@ import {
   isUncertainUserBatchText,
   isUserBatchFailureText,
 } from "#chat/batches/user-batch-errors.ts";
+import { DEVICE_OFFLINE_MESSAGE } from "#core/net/device-offline.ts";
 import { isRecord } from "#core/values.ts";
 import {
   CONTEXT_OVERFLOW_ACTIONS,
@@ -23,7 +24,6 @@ import {
   ACCESS_MESSAGES,
   type AccessRefusal,
 } from "#turn-engine/preparation/turn-contexts/access-check.ts";
-import { DEVICE_OFFLINE_MESSAGE } from "#turn-engine/rounds/device-offline.ts";
 import type { SendErrorInfo, SendErrorKind, SendErrorStage } from "./send-error-info.ts";
 import { extractFullErrorText } from "./send-error-text.ts";
 import { scanValidationDetails } from "./validation-links.ts";
