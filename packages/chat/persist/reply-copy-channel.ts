@@ -8,6 +8,11 @@
  * shows the question the reply answers. Carried by a broadcast channel where
  * the host offers one; elsewhere (the phone) there is one page and nothing to
  * tell. A page never hears its own messages.
+ *
+ * A copy and a stored reply name their owner (the account the streaming page
+ * was signed in as, or the device's guest) and the dialog's key, so that only
+ * a page of that owner takes them up; news of a reply that names no owner is
+ * not heard.
  */
 import { getHost, type HostBroadcastChannel } from "#core/host.ts";
 import { onPageHidden } from "#core/records/page-hidden.ts";
@@ -17,8 +22,19 @@ import type { MessageRecord } from "../messages/message-record.ts";
 
 export const REPLY_COPY_CHANNEL = "orva-reply-copies:v1";
 
+/** Whose reply it is, and the key of its dialog where the streaming page knew it. */
+export interface ReplyOwnerOfNews {
+  owner: string;
+  dialogKey?: string | undefined;
+}
+
 export type ReplyCopyNews =
-  | { kind: "copy" | "end"; pageId: string; dialogId: string; record: MessageRecord }
+  | ({
+      kind: "copy" | "end";
+      pageId: string;
+      dialogId: string;
+      record: MessageRecord;
+    } & ReplyOwnerOfNews)
   | { kind: "gone"; pageId: string };
 
 /** A question a page stored in a dialog, with the dialog's key. */
@@ -53,8 +69,18 @@ function readNews(value: unknown): ReplyCopyNews | QuestionNews | undefined {
   if (typeof dialogId !== "string" || !isRecord(record) || typeof record.id !== "string")
     return undefined;
   const message = record as MessageRecord;
-  if (value.kind !== "question")
-    return { kind: value.kind, pageId: value.pageId, dialogId, record: message };
+  if (value.kind !== "question") {
+    const { owner, dialogKey } = value;
+    if (typeof owner !== "string" || owner === "") return undefined;
+    return {
+      kind: value.kind,
+      pageId: value.pageId,
+      dialogId,
+      record: message,
+      owner,
+      ...(typeof dialogKey === "string" && dialogKey !== "" ? { dialogKey } : {}),
+    };
+  }
   const { dialogKey } = value;
   if (typeof dialogKey !== "string" || dialogKey === "" || message.role !== "user")
     return undefined;
@@ -95,14 +121,26 @@ function post(news: ReplyCopyNews | QuestionNews): void {
   }
 }
 
-/** This page put a copy of a streaming reply on the device. */
-export function announceReplyCopy(dialogId: string, record: MessageRecord): void {
-  post({ kind: "copy", pageId: THIS_PAGE_ID, dialogId, record });
+function ownerFields({ owner, dialogKey }: ReplyOwnerOfNews): ReplyOwnerOfNews {
+  return { owner, ...(dialogKey ? { dialogKey } : {}) };
 }
 
-/** This page's stream end stored the reply. */
-export function announceReplyEnd(dialogId: string, record: MessageRecord): void {
-  post({ kind: "end", pageId: THIS_PAGE_ID, dialogId, record });
+/** This page put a copy of a streaming reply of that owner on the device. */
+export function announceReplyCopy(
+  dialogId: string,
+  record: MessageRecord,
+  of: ReplyOwnerOfNews,
+): void {
+  post({ kind: "copy", pageId: THIS_PAGE_ID, dialogId, record, ...ownerFields(of) });
+}
+
+/** This page's stream end stored the reply of that owner. */
+export function announceReplyEnd(
+  dialogId: string,
+  record: MessageRecord,
+  of: ReplyOwnerOfNews,
+): void {
+  post({ kind: "end", pageId: THIS_PAGE_ID, dialogId, record, ...ownerFields(of) });
 }
 
 /** This page stored a question in the dialog of that key. */
