@@ -1,8 +1,8 @@
 /**
  * A send that fails because the network is gone, in the packaged Chromium at
  * phone size. In an open dialog, whichever step of the send the outage meets
- * before the model is asked (before the send, at the batch authority's first
- * call), the failed reply says the same words each time and nothing of the
+ * (before the send, at the batch authority's first call, as the model is
+ * asked), the failed reply says the same words each time and nothing of the
  * app's own English; the line above the composer clears once the network is
  * back, as the other notices of the outage do; the failed reply's "重试" then
  * gets the question its answer, and a later question is answered with no
@@ -56,10 +56,16 @@ const failures = async (page: Page) => (await chatText(page)).split(FAILED).leng
 /** How many times the stand-in has answered on the chat screen. */
 const answers = async (page: Page) => (await chatText(page)).split(LOCAL_STAND_IN_MODEL).length - 1;
 
-/** Where the outage meets the send: before it, or as its first call to the batch authority leaves. */
-type Outage = "before" | "authority";
+/**
+ * Where the outage meets the send: before it, as its first call to the batch authority
+ * leaves, or as the model is asked.
+ */
+type Outage = "before" | "authority" | "model";
 
-const AUTHORITY = "**/api/agent/turns/control";
+const CUT_AT: Record<Exclude<Outage, "before">, string> = {
+  authority: "**/api/agent/turns/control",
+  model: "**/api/v1/chat",
+};
 
 /** The line above the composer (the continuity status line holds the send's failure), or "". */
 const composerLine = async (page: Page) =>
@@ -75,15 +81,16 @@ async function goneAt(page: Page, context: BrowserContext, outage: Outage): Prom
     await context.setOffline(true);
     await route.abort("internetdisconnected");
   };
-  await page.route(AUTHORITY, cut);
-  return () => void page.unroute(AUTHORITY, cut);
+  const at = CUT_AT[outage];
+  await page.route(at, cut);
+  return () => void page.unroute(at, cut);
 }
 
 describe("a send that fails offline, in an open dialog", () => {
   it("says the same each time, clears its line when the network is back, and 重试 answers", async () => {
     const page = await inAnsweredDialog();
     const context = page.context();
-    for (const outage of ["before", "authority"] as const) {
+    for (const outage of ["before", "authority", "model"] as const) {
       const question = `离线时发出的问题（${outage}）`;
       const before = await failures(page);
       const restore = await goneAt(page, context, outage);
