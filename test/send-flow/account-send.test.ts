@@ -230,9 +230,7 @@ describe("an account send through the model proxy", () => {
     ).unwrap();
     expect(settled).toBeUndefined();
     expect(world.messages()).toEqual([]);
-    expect(await world.stored(`dialog-${world.dialogId}-msg-01JOWNERLEFTQUESTION000001`)).toBe(
-      undefined,
-    );
+    expect(await world.stored("01JOWNERLEFTQUESTION000001")).toBe(undefined);
     expect(peers.provider.requests.length).toBe(before);
     expect(sentQuestions(world.userId)).toEqual([]);
   });
