@@ -114,6 +114,8 @@ function session(onDispatch: () => void): ComposerSendSession {
     compacting: false,
     isMounted: () => true,
     isSameLiveScreen: () => true,
+    noteQuestion: () => undefined,
+    settleQuestion: () => undefined,
     readDraft: () => ({
       text: "ten photos",
       attachments: photos,

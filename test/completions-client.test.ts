@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { sendOpenAICompletionsRequest } from "#agent/chat-completions/send-openai-completions-request.ts";
 import { EMPTY_ASSISTANT_REPAIR_PROMPT } from "#chat/messages/empty-assistant-outcomes.ts";
 import { REPLY_SAVE_FAILED_MARKER, ReplySaveError } from "#chat/persist/reply-save-failure.ts";
@@ -12,6 +12,7 @@ import { listProviderFixtures, readProviderFixture } from "#testkit/providers/pr
 import { sseWire } from "#testkit/providers/sse-wire.ts";
 import { completionsHarness, textOf } from "./completions-client-fixture.ts";
 import {
+  modelProxyCalls,
   platformAgent,
   startTransportPeers,
   type TransportPeers,
@@ -251,6 +252,72 @@ describe("retries and the empty-answer repair", () => {
       expectFinishedOnce(h.rec);
     },
   );
+});
+
+describe("a device that goes offline as the model is asked", () => {
+  const goOffline = () => vi.stubGlobal("navigator", { onLine: false });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    peers.server.faults.clear();
+  });
+
+  const retriesShown = (h: ReturnType<typeof completionsHarness>) =>
+    h.rec.streaming.flatMap((s) => (s.retryProgress ? [s.retryProgress.attempt] : []));
+
+  it.each([
+    ["the connection drops before anything came", "drop"],
+    ["the stream ends with nothing", "empty"],
+    ["the network goes while a retry waits", "during the wait"],
+  ] as const)(
+    "%s: no further try, nothing written, the request says the device is offline",
+    async (_name, how) => {
+      const h = completionsHarness(peers);
+      const before = modelProxyCalls(peers).length;
+      if (how === "empty") peers.provider.script({ events: [] });
+      else peers.server.faults.set("modelProxy", [{ drop: true }]);
+      if (how === "during the wait") {
+        // The network goes as the first retry is announced, within its wait.
+        const shown = h.services.sink.messageStreaming;
+        h.services.sink.messageStreaming = (payload) => {
+          if (payload.retryProgress) goOffline();
+          shown(payload);
+        };
+      } else goOffline();
+      const result = await sendOpenAICompletionsRequest(h.request(), h.services);
+      expect(modelProxyCalls(peers).length - before).toBe(1);
+      expect(retriesShown(h)).toEqual(how === "during the wait" ? [1] : []);
+      expect(result).toMatchObject({ deviceOffline: true, billingFailed: false });
+      expect(h.rec.ends).toEqual([]);
+      expect(h.rec.controllers.size).toBe(0);
+    },
+  );
+
+  it("online, a dropped connection is retried and answered as before", async () => {
+    const h = completionsHarness(peers);
+    const before = modelProxyCalls(peers).length;
+    peers.server.faults.set("modelProxy", [{ drop: true }, { drop: true }]);
+    peers.provider.script({ events: [text("back")] });
+    const result = await sendOpenAICompletionsRequest(h.request(), h.services);
+    expect(modelProxyCalls(peers).length - before).toBe(3);
+    expect(retriesShown(h)).toEqual([1, 2]);
+    expect(result.deviceOffline).toBeUndefined();
+    expect(h.rec.ends.map((end) => end.text)).toEqual(["back"]);
+  });
+
+  it("offline after visible text, the text stays with the model's failure marker after it", async () => {
+    const h = completionsHarness(peers);
+    const events = [text("kept text"), ...Array.from({ length: 50 }, () => text(" more"))];
+    peers.provider.script({ events, done: false, dropAfterBytes: 120 });
+    const shown = h.services.sink.messageStreaming;
+    h.services.sink.messageStreaming = (payload) => {
+      goOffline();
+      shown(payload);
+    };
+    const result = await sendOpenAICompletionsRequest(h.request(), h.services);
+    expect(result.deviceOffline).toBeUndefined();
+    expect(h.rec.ends[0]?.text).toMatch(/^kept text[\s\S]*\n\[错误: .+\]$/);
+    expectFinishedOnce(h.rec);
+  });
 });
 
 describe("stream events", () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { sendOpenAIResponseRequest } from "#agent/responses/send-openai-response-request.ts";
 import { prepareTools } from "#agent-tools/registry/prepare-tools.ts";
 import { REPLY_SAVE_FAILED_MARKER, ReplySaveError } from "#chat/persist/reply-save-failure.ts";
@@ -287,6 +287,32 @@ describe("retries before anything visible", () => {
       responseId: "resp_1",
     });
   });
+});
+
+describe("a device that goes offline as the model is asked", () => {
+  const goOffline = () => vi.stubGlobal("navigator", { onLine: false });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    [
+      "the stream breaks before anything came",
+      { events: [created], done: false, dropAfterBytes: 40 },
+    ],
+    ["the body ends with nothing", { events: [] }],
+  ])(
+    "%s: no further try, nothing written, the request says the device is offline",
+    async (_name, fault) => {
+      const h = responsesHarness(peers);
+      const before = peers.provider.requests.length;
+      // Only the one answer: a second request would find none scripted.
+      peers.provider.script(fault);
+      goOffline();
+      const result = await sendOpenAIResponseRequest(h.request(), h.services);
+      expect(providerCallsSince(before)).toHaveLength(1);
+      expect(result).toMatchObject({ deviceOffline: true, billingFailed: false });
+      expect(h.ends).toEqual([]);
+    },
+  );
 });
 
 describe("endings with a marker", () => {

@@ -743,3 +743,78 @@ describe("a device-local user batch", () => {
     );
   });
 });
+
+describe("a claim the authority recorded for a page that went before its device heard", () => {
+  it.each([
+    ["the cut question alone", ["u1"]],
+    ["two cut questions", ["u0", "u1"]],
+  ] as const)("does not block the next question: %s goes along", async (_case, cut) => {
+    const dialog = await accountDialog(server);
+    const userId = dialog.user!.userId;
+    for (const id of cut) await dialog.persistUser(`被打断的 ${id}`, { id });
+    // The gone page's claim: carried out at the authority, its answer never heard, so the
+    // device holds the messages plain.
+    server.userBatches.faultAfter("claim", [{ drop: true }]);
+    const provider = countingProvider();
+    expect(await request(dialog, provider)).toEqual({ error: USER_BATCH_ERRORS.network });
+    for (const id of cut) expect(await phaseOf(dialog, id)).toBeUndefined();
+    expect(server.userBatches.batches(userId, dialog.dialogId)).toMatchObject([
+      { messageIds: cut, phase: "admitted" },
+    ]);
+
+    await dialog.persistUser("下一个问题", { id: "u2" });
+    expect(await request(dialog, provider)).toEqual({ result: { round: 1 } });
+    expect(provider.calls).toBe(1);
+    for (const id of [...cut, "u2"]) expect(await phaseOf(dialog, id)).toBe("requested");
+    // The batch the gone page left is taken up whole, and the new question has its own.
+    expect(
+      server.userBatches
+        .batches(userId, dialog.dialogId)
+        .map((batch) => [batch.messageIds, batch.phase]),
+    ).toEqual([
+      [cut, "requested"],
+      [["u2"], "requested"],
+    ]);
+  });
+});
+
+describe("a user batch while the device is offline", () => {
+  const offline = () => vi.stubGlobal("navigator", { onLine: false });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ["from the start: no call leaves", undefined, undefined],
+    ["from the claim's answer on: the batch stays admitted", "claim", "admitted"],
+  ] as const)(
+    "%s, and online again it is requested once and answered",
+    async (_case, at, phase) => {
+      const dialog = await accountDialog(server);
+      await dialog.persistUser("离线时的问题", { id: "u1" });
+      const provider = countingProvider();
+      if (at === undefined) offline();
+      else
+        server.userBatches.rewriteNext(at, (answer) => {
+          offline();
+          return answer;
+        });
+      const before = controlCalls().length;
+      expect(await request(dialog, provider)).toEqual({ error: USER_BATCH_ERRORS.network });
+      const actions = controlCalls()
+        .slice(before)
+        .map((entry) => (entry.body as { action: string }).action);
+      expect(actions).toEqual(at === undefined ? [] : ["enqueue", "claim"]);
+      expect(await phaseOf(dialog, "u1")).toBe(phase);
+      expect(provider.calls).toBe(0);
+
+      vi.unstubAllGlobals();
+      expect(await request(dialog, provider)).toEqual({ result: { round: 1 } });
+      expect(provider.calls).toBe(1);
+      expect(await phaseOf(dialog, "u1")).toBe("requested");
+      expect(
+        server.userBatches
+          .batches(dialog.user!.userId, dialog.dialogId)
+          .map((batch) => batch.phase),
+      ).toEqual(["requested"]);
+    },
+  );
+});

@@ -133,6 +133,24 @@ describe("performServerProxyFetchWithRetry", () => {
     expect(failing.times).toHaveLength(3);
   });
 
+  it.each([
+    ["offline when the connection fails", true, 1],
+    ["the network going during the wait", false, 1],
+  ])("makes no retry of a network failure with %s", async (_case, offlineAtOnce, tries) => {
+    const offline = () => vi.stubGlobal("navigator", { onLine: false });
+    if (offlineAtOnce) offline();
+    const { result, times, reports } = run([new TypeError("fetch failed"), json(200, {})]);
+    if (!offlineAtOnce) {
+      await vi.advanceTimersByTimeAsync(0);
+      expect(reports).toHaveLength(1);
+      offline();
+    }
+    await vi.runAllTimersAsync();
+    await expect(result).rejects.toThrow("fetch failed");
+    expect(times).toHaveLength(tries);
+    vi.unstubAllGlobals();
+  });
+
   it("ends with the abort error when cancelled during a wait", async () => {
     const controller = new AbortController();
     const { result, times } = run([json(502, {}), json(200, {})], controller.signal);

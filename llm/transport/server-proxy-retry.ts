@@ -7,6 +7,7 @@
  * that outlasts its budget ends in the drain-exhausted answer.
  */
 import { createClientLogger } from "#core/logger.ts";
+import { isOnline } from "#core/net/network-state.ts";
 import { isAbortError, isRecord } from "#core/values.ts";
 import { classifyGenerationError } from "../errors/classify-generation-error.ts";
 import { waitForAbortableDelay } from "../retry/abortable-delay.ts";
@@ -91,7 +92,9 @@ export async function performServerProxyFetchWithRetry(
         !retryNetworkErrors ||
         networkRetries >= PROXY_NETWORK_RETRIES ||
         !isRetryableProxyFailure(error) ||
-        options.signal?.aborted
+        options.signal?.aborted ||
+        // Offline, the same request can only fail the same way: the failure is told at once.
+        !isOnline()
       ) {
         throw error;
       }
@@ -103,6 +106,8 @@ export async function performServerProxyFetchWithRetry(
       );
       options.onRetry?.({ attempt: networkRetries, maxAttempts: PROXY_NETWORK_RETRIES, delayMs });
       await waitForAbortableDelay(delayMs, options.signal);
+      // The network went during the wait: the retry is not made.
+      if (!isOnline()) throw error;
     }
   }
 }

@@ -96,16 +96,18 @@ export function bindTurnServices(
     drop: async (key) => {
       await db?.del(key);
     },
-    announce: (copy, reply) => announceReplyCopy(reply.dialogId, copy),
+    announce: (copy, reply) =>
+      announceReplyCopy(reply.dialogId, copy, { owner, dialogKey: reply.dialogKey }),
     now: monotonicNow,
     setTimeout: (run, ms) => setTimeout(run, ms),
     clearTimeout: (handle) => clearTimeout(handle),
   });
-  const announceStored = async (dialogId: string, key: string, messageId: string) => {
-    const stored = db ? await getOptional(db, key).catch(() => undefined) : undefined;
+  const announceStored = async (args: StreamEndArgs) => {
+    const { dialogId, msgKey, messageId, dialogKey } = args;
+    const stored = db ? await getOptional(db, msgKey).catch(() => undefined) : undefined;
     // Read back from the device: what the other pages show is what was stored.
     if (isValidMessage(stored) && stored.id === messageId)
-      announceReplyEnd(dialogId, { ...stored, isStreaming: false });
+      announceReplyEnd(dialogId, { ...stored, isStreaming: false }, { owner, dialogKey });
   };
   const replyOf = (
     dialogId: string,
@@ -132,7 +134,7 @@ export function bindTurnServices(
           // other pages showing the dialog show what was stored.
           // Told in the background: the turn's own end never waits for the other pages.
           dropKeptReplyCopy(args.dialogId, args.msgKey);
-          void announceStored(args.dialogId, args.msgKey, args.messageId);
+          void announceStored(args);
           return ended;
         } finally {
           copies.settle(args.msgKey);

@@ -5,7 +5,9 @@
  * it, without a reload; it never takes the live tab's reply for cut. Once with
  * the platform's named locks, and once without them, where the tabs tell each
  * other they live by the beat each renews. When the streaming tab is closed
- * instead, the second tab shows the reply as far as it came, marked cut.
+ * instead, the second tab shows the reply as far as it came, marked cut. A
+ * question the first tab sends in a dialog the second shows is there in the
+ * second tab from the moment its reply is, never the reply alone.
  */
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -16,7 +18,12 @@ import type { ProviderWire } from "#testkit/providers/provider-fixtures.ts";
 import type { ProviderAnswer } from "#testkit/providers/scripted-provider.ts";
 import { sseWire } from "#testkit/providers/sse-wire.ts";
 import { textAnswerEvents } from "#testkit/providers/text-answer-events.ts";
-import { chatScreenShows, chatTurnEnded, signInOnAuthScreen } from "#testkit/web/chat-page.ts";
+import {
+  chatScreenShows,
+  chatTurnEnded,
+  sendInChat,
+  signInOnAuthScreen,
+} from "#testkit/web/chat-page.ts";
 import { storeOnboardingDismissal } from "#testkit/web/onboarding-dismissal.ts";
 import { setUpPackagedBrowser } from "#testkit/web/packaged-browser.ts";
 import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
@@ -191,6 +198,71 @@ describe("a reply one tab streams when that tab is closed", () => {
       expect(await chatScreenShows(watching, lastLine(PARTS[0]))).toBe(true);
       expect(await chatScreenShows(watching, lastLine(PARTS[1]))).toBe(false);
       await watching.screenshot({ path: `${SHOTS}/second-tab-after-close-390.png` });
+    } finally {
+      held.release();
+      held.release();
+      await context.close();
+    }
+  });
+});
+
+/**
+ * Waits, in the page, until its chat screen shows the text, and answers whether the screen
+ * shows the other text in that same moment.
+ */
+function showsWhenItShows(page: Page, text: string, other: string): Promise<boolean> {
+  return page.evaluate(
+    ({ shown, asked }) =>
+      new Promise<boolean>((resolve) => {
+        const screenText = () =>
+          document.querySelector('[data-testid="chat-detail-screen"]')?.textContent ?? "";
+        const look = () => {
+          const now = screenText();
+          if (!now.includes(shown)) return false;
+          resolve(now.includes(asked));
+          return true;
+        };
+        if (look()) return;
+        const observer = new MutationObserver(() => {
+          if (look()) observer.disconnect();
+        });
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      }),
+    { shown: text, asked: other },
+  );
+}
+
+describe("a question one tab sends in a dialog a second tab shows", () => {
+  it.each([
+    ["with named locks", true],
+    ["without named locks", false],
+  ])("shows in the second tab with its reply, %s", async (_case, withLocks) => {
+    const { context, page: sending } = await firstTab(withLocks);
+    const held = heldTwice();
+    try {
+      const first = "先在第一个标签页问一句";
+      await byTestId(sending, "omni-text-input").fill(first);
+      await byTestId(sending, "omni-send-button").click();
+      await expect.poll(() => chatScreenShows(sending, LOCAL_STAND_IN_MODEL)).toBe(true);
+      await expect.poll(() => chatTurnEnded(sending)).toBe(true);
+      const watching = await secondTabOnDialog(context);
+      await expect.poll(() => chatScreenShows(watching, first)).toBe(true);
+
+      browser.edition().model.scriptStreams(held.answer);
+      const question = "第二个问题，另一个标签页也要看到";
+      const seen = showsWhenItShows(watching, lastLine(PARTS[0]), question);
+      await sendInChat(sending, question);
+      expect(await seen).toBe(true);
+      await watching.screenshot({
+        path: `${SHOTS}/second-tab-question-${withLocks ? "locks" : "beats"}-390.png`,
+      });
+      held.release();
+      held.release();
+      await expect.poll(() => chatTurnEnded(sending)).toBe(true);
+      await expect.poll(() => chatScreenShows(watching, lastLine(PARTS[2]))).toBe(true);
+      // Shown once, whatever the history reads brought since.
+      const text = await byTestId(watching, "chat-detail-screen").innerText();
+      expect(text.split(question)).toHaveLength(2);
     } finally {
       held.release();
       held.release();

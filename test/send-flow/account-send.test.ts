@@ -4,15 +4,22 @@
  * the send's second attempt.
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { failedReplyQuestion, resendOf } from "#app/chat/message-list/failed-reply-retry.tsx";
 import { releaseMsgs } from "#chat/commands/message-store-actions.ts";
 import { clearDialogState } from "#chat/dialogs/dialog-operations.ts";
 import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
+import { sentQuestions } from "#chat/dialogs/sent-questions.ts";
+import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import { presentHost } from "#core/host.ts";
 import { getDbEntityStore } from "#data/cache/db-entity-bindings.ts";
 import { fetchMessages } from "#data/fetch-messages.ts";
-import { UNSENT_BATCH_SUGGESTION } from "#send-flow/send/parse-send-error.ts";
+import {
+  OFFLINE_SUGGESTION,
+  OFFLINE_SUMMARY,
+  UNSENT_BATCH_SUGGESTION,
+} from "#send-flow/send/parse-send-error.ts";
 import { handleSendMessage } from "#send-flow/send/send-operation.ts";
 import { quickChatNow } from "#turn-engine/preparation/quick-chat-perf.ts";
 import {
@@ -113,40 +120,119 @@ describe("an account send through the model proxy", () => {
     ]);
   });
 
-  it("offline, tells the caller the send failed and keeps the batch; online, the retry answers", async () => {
+  it.each([
+    ["before the send", undefined],
+    ["as the batch authority answers its first call", "enqueue"],
+    ["as the batch authority answers the claim", "claim"],
+  ] as const)(
+    "offline %s: one notice, the same words, the batch kept; online, the retry answers",
+    async (_moment, at) => {
+      world = await accountWorld();
+      const before = peers.provider.requests.length;
+      const offline = () => vi.stubGlobal("navigator", { onLine: false });
+      if (at === undefined) offline();
+      else
+        peers.server.userBatches.rewriteNext(at, (answer) => {
+          offline();
+          return answer;
+        });
+      const failed = await send(world, "离线时发的");
+      vi.unstubAllGlobals();
+      expect(failed).toMatchObject({ ok: false, value: { __errorInDialog: true } });
+      expect(peers.provider.requests.length - before).toBe(0);
+      const user = world.messages().find((message) => message.role === "user");
+      const stored = (await world.db.get(`dialog-${world.dialogId}-msg-${user?.id}`)) as {
+        metadata?: Record<string, unknown>;
+      };
+      expect(stored.metadata?.userBatchPhase).not.toBe("requested");
+      const notices = world.messages().filter((message) => message.role === "assistant");
+      expect(notices.map((notice) => notice.content)).toEqual([
+        ["[发送失败]", "", OFFLINE_SUMMARY, "", `建议：${OFFLINE_SUGGESTION}`].join("\n"),
+      ]);
+
+      peers.provider.script({ events: completionText("联网后的回答") });
+      const retried = await (
+        world.store.dispatch(
+          handleSendMessage({
+            dialogKey: world.dialogKey,
+            isRetry: true,
+            ...(user?.id ? { retryMessageId: user.id } : {}),
+          }) as never,
+        ) as unknown as { unwrap(): Promise<unknown> }
+      ).unwrap();
+      expect(retried).toBeUndefined();
+      const asked = peers.provider.requests
+        .slice(before)
+        .filter((request) => JSON.stringify(request.body).includes("离线时发的"));
+      expect(asked).toHaveLength(1);
+      expect(world.messages().at(-1)).toMatchObject({ role: "assistant", content: "联网后的回答" });
+      expect(peers.server.userBatches.batches(world.userId, world.dialogId)).toMatchObject([
+        { messageIds: [user?.id], phase: "requested" },
+      ]);
+    },
+  );
+
+  it("offline as the model is asked: no try while offline, the same notice, its 重试 answers once online", async () => {
     world = await accountWorld();
     const before = peers.provider.requests.length;
-    vi.stubGlobal("navigator", { onLine: false });
-    const offline = await send(world, "离线时发的");
+    const proxiedBefore = proxyCalls();
+    // The batch is requested, and the connection goes with the model request: the device
+    // says it is offline from that answer on, and the proxy's line drops.
+    peers.server.userBatches.rewriteNext("requested", (answer) => {
+      vi.stubGlobal("navigator", { onLine: false });
+      return answer;
+    });
+    peers.server.faults.set("modelProxy", [{ drop: true }]);
+    const failed = await send(world, "问模型时断网");
     vi.unstubAllGlobals();
-    expect(offline).toMatchObject({ ok: false, value: { __errorInDialog: true } });
+    expect(failed).toMatchObject({ ok: false, value: { __errorInDialog: true } });
+    expect(proxyCalls() - proxiedBefore).toBe(1);
     expect(peers.provider.requests.length - before).toBe(0);
-    const user = world.messages().find((message) => message.role === "user");
-    const stored = (await world.db.get(`dialog-${world.dialogId}-msg-${user?.id}`)) as {
-      metadata?: Record<string, unknown>;
-    };
-    expect(stored.metadata?.userBatchPhase).not.toBe("requested");
-    const notice = String(
-      world.messages().find((message) => message.role === "assistant")?.content,
-    );
-    expect(notice).toContain("网络不可用");
-    expect(notice).toContain("恢复网络后点击重试即可");
+    const notices = world.messages().filter((message) => message.role === "assistant");
+    expect(notices.map((notice) => notice.content)).toEqual([
+      ["[发送失败]", "", OFFLINE_SUMMARY, "", `建议：${OFFLINE_SUGGESTION}`].join("\n"),
+    ]);
 
+    // The batch went to the authority as requested, so the 重试 sends the question anew.
+    // The batch went to the authority as requested, so the notice's 重试 sends the question anew.
+    const stored = await Promise.all(world.messages().map((message) => world!.stored(message.id)));
+    expect(stored.at(-1)).toMatchObject({ errorMeta: { kind: "network", retryable: true } });
+    const failedReply = failedReplyQuestion(stored as MessageRecord[]);
+    expect(failedReply).toMatchObject({ asNew: true });
     peers.provider.script({ events: completionText("联网后的回答") });
-    const retried = await (
+    const resent = await (
       world.store.dispatch(
-        handleSendMessage({ dialogKey: world.dialogKey, isRetry: true }) as never,
-      ) as unknown as { unwrap(): Promise<unknown> }
+        handleSendMessage(resendOf(world.dialogKey, failedReply!)) as never,
+      ) as unknown as {
+        unwrap(): Promise<unknown>;
+      }
     ).unwrap();
-    expect(retried).toBeUndefined();
+    expect(resent).toBeUndefined();
     const asked = peers.provider.requests
       .slice(before)
-      .filter((request) => JSON.stringify(request.body).includes("离线时发的"));
+      .filter((request) => JSON.stringify(request.body).includes("问模型时断网"));
     expect(asked).toHaveLength(1);
     expect(world.messages().at(-1)).toMatchObject({ role: "assistant", content: "联网后的回答" });
-    expect(peers.server.userBatches.batches(world.userId, world.dialogId)).toMatchObject([
-      { messageIds: [user?.id], phase: "requested" },
-    ]);
+  });
+
+  it("stores and sends nothing of a question whose account went before it was stored", async () => {
+    world = await accountWorld();
+    const before = peers.provider.requests.length;
+    const settled = await (
+      world.store.dispatch(
+        handleSendMessage({
+          dialogKey: world.dialogKey,
+          userInput: "上一个账号问的",
+          userMessageId: "01JOWNERLEFTQUESTION000001",
+          questionOwner: "the-account-that-went",
+        }) as never,
+      ) as unknown as { unwrap(): Promise<unknown> }
+    ).unwrap();
+    expect(settled).toBeUndefined();
+    expect(world.messages()).toEqual([]);
+    expect(await world.stored("01JOWNERLEFTQUESTION000001")).toBe(undefined);
+    expect(peers.provider.requests.length).toBe(before);
+    expect(sentQuestions(world.userId)).toEqual([]);
   });
 
   it("tries once more after a dropped connection and answers", async () => {

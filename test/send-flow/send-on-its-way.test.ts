@@ -12,10 +12,12 @@ import { abortAllMessages } from "#chat/dialogs/dialog-operations.ts";
 import { getActiveControllers } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { enqueueUserInput } from "#chat/dialogs/dialog-runtime-store.ts";
 import { USER_ABORT_MARKER } from "#chat/messages/cut-marker.ts";
+import { keptOwnerOf } from "#chat/messages/kept-owner.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { IDLE_RECOVERY } from "#send-flow/continuity/foreground-recovery.ts";
 import { selectDialogTurnOwner } from "#send-flow/continuity/turn-owner.ts";
+import { noteAskedQuestion, settleAskedQuestion } from "#send-flow/send/asked-question.ts";
 import { sendFirstMessage } from "#send-flow/send/first-message-send.ts";
 import { handleSendMessage } from "#send-flow/send/send-operation.ts";
 import { type GuestSendSuite, setUpGuestSendSuite, streamedAnswer } from "./guest-fixture.ts";
@@ -72,6 +74,13 @@ function composerWith(world: World, text: string): { session: ComposerSendSessio
       draft = { ...draft, text: draft.text || back.text };
     },
     admission: { add: () => undefined, remove: () => undefined, has: () => false },
+    noteQuestion: (content) =>
+      noteAskedQuestion(
+        { userInput: content },
+        world.dialogKey,
+        keptOwnerOf(world.store.getState()),
+      ),
+    settleQuestion: settleAskedQuestion,
     sendMessage: async (arg) => dispatch(handleSendMessage(arg)).unwrap?.(),
     compactDialog: async () => ({ dbKey: world.dialogKey }),
     enqueueText: (queued) =>

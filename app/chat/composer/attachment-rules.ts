@@ -12,7 +12,7 @@ import {
   type AttachmentPart,
 } from "#chat/attachments/attachment-part.ts";
 import { buildDatabaseFileContentUrl } from "#chat/message-content/message-content.ts";
-import type { ContentPart } from "#chat/messages/message-record.ts";
+import type { ContentPart, MessageContent } from "#chat/messages/message-record.ts";
 import { asTrimmedString, isRecord } from "#core/values.ts";
 
 export const REMOTE_FILE_KEY_PREFIX = "file-";
@@ -54,6 +54,25 @@ export function resolveAttachmentImageUrls(
   return attachments
     .map((attachment) => attachmentAddress(attachment, serverOrigin))
     .filter((url): url is string => url !== null);
+}
+
+/**
+ * The question a draft sends, as the send will store it: its trimmed text
+ * alone, or its text and then its photos, each at the address it is served
+ * at; nothing for a draft of neither. Known before the photos are checked,
+ * so it can be noted the moment the draft is sent.
+ */
+export function draftQuestionContent(
+  draft: { text: string; attachments: readonly AddressedAttachment[] },
+  currentServer: string | null | undefined,
+): MessageContent | undefined {
+  const text = draft.text.trim();
+  const photos = resolveAttachmentImageUrls(draft.attachments, currentServer ?? "");
+  if (photos.length === 0) return text === "" ? undefined : text;
+  return [
+    ...(text === "" ? [] : [{ type: "text", text }]),
+    ...photos.map((url) => ({ type: "image_url", image_url: { url } })),
+  ];
 }
 
 export interface RnPickedAsset {

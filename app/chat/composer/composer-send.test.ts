@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { readDialogBusyTurn } from "#chat/agent-run/agent-run-wire.ts";
+import { QUESTION_NOT_KEPT_TEXT } from "#chat/dialogs/sent-questions.ts";
 import type { RnAttachment } from "./attachment-rules.ts";
 import { recordingContinuityView } from "./composer-fixture.ts";
 import { isSendKey, sendButtonEnabled, sendKeySends } from "./composer-rules.ts";
@@ -40,6 +41,8 @@ function composer(
     runtime?: ComposerRuntimeView;
     send?: (arg: SendMessageArg) => Promise<unknown>;
     session?: Partial<ComposerSendSession>;
+    /** The device's storage refuses every note. */
+    storageFull?: boolean;
   } = {},
 ) {
   const log: string[] = [];
@@ -54,6 +57,9 @@ function composer(
   let mounted = true;
   const admission = new Set<string>();
   const sent: SendMessageArg[] = [];
+  /** The questions noted on the device and not yet settled, by message id. */
+  const noted = new Map<string, unknown>();
+  let notes = 0;
   const continuity = recordingContinuityView(log, options.continuity);
   const session: ComposerSendSession = {
     dialogKey: KEY,
@@ -89,6 +95,14 @@ function composer(
       remove: (key) => void admission.delete(key),
       has: (key) => admission.has(key),
     },
+    noteQuestion: (content) => {
+      notes += 1;
+      const messageId = `01Q${notes}`;
+      const kept = options.storageFull !== true;
+      if (kept) noted.set(messageId, content);
+      return { dialogId: "01D", messageId, owner: "u1", kept };
+    },
+    settleQuestion: (asked) => void noted.delete(asked.messageId),
     sendMessage: (arg) => {
       sent.push(arg);
       log.push("send");
@@ -114,6 +128,7 @@ function composer(
     log,
     sent,
     admission,
+    noted,
     draft: () => draft,
     switchTo: (key: string) => {
       screenKey = key;
@@ -139,7 +154,9 @@ describe("pressing send while idle", () => {
   it("sends the trimmed text without a runtime view and clears the draft at once", async () => {
     const c = composer({ draft: { text: "  hi  " } });
     await pressSend(c.session);
-    expect(c.sent).toEqual([{ userInput: "hi", dialogKey: KEY }]);
+    expect(c.sent).toEqual([
+      { userInput: "hi", dialogKey: KEY, userMessageId: "01Q1", questionOwner: "u1" },
+    ]);
     expect(c.log).toEqual(["clearDraft", "failure:", "send", "reread"]);
     expect(c.admission.size).toBe(0);
   });
@@ -185,9 +202,75 @@ describe("pressing send while idle", () => {
         { type: "image_url", image_url: { url: "https://s/01F" } },
       ],
       dialogKey: KEY,
+      userMessageId: "01Q1",
+      questionOwner: "u1",
       targetAgentKey: "agent-a",
     });
   });
+
+  it("notes the question, photos too, as the draft clears, and lets it go once the send settles", async () => {
+    const parts = deferred<{ type: "image_url"; image_url: { url: string } }[]>();
+    const failed = deferred<unknown>();
+    const c = composer({
+      draft: { text: " look ", attachments: [photo] },
+      session: { buildParts: () => parts.promise },
+      send: () => failed.promise,
+    });
+    const pressed = pressSend(c.session);
+    // While the photos are checked, before anything is sent: the question stands noted.
+    expect(c.draft().text).toBe("");
+    expect([...c.noted]).toEqual([
+      [
+        "01Q1",
+        [
+          { type: "text", text: "look" },
+          {
+            type: "image_url",
+            image_url: { url: "http://127.0.0.1:9/api/v1/db/file/content/01F" },
+          },
+        ],
+      ],
+    ]);
+    parts.resolve([{ type: "image_url", image_url: { url: "https://s/01F" } }]);
+    await vi.waitFor(() => expect(c.sent).toHaveLength(1));
+    expect(c.sent[0]?.userMessageId).toBe("01Q1");
+    expect(c.noted.size).toBe(1);
+    failed.reject(new Error("Failed to fetch"));
+    await pressed;
+    expect(c.noted.size).toBe(0);
+  });
+
+  it("lets the note go when the send never starts: the dialog changed while photos were checked", async () => {
+    const c = composer({ draft: { attachments: [photo] } });
+    c.session.buildParts = async () => {
+      c.switchTo("dialog-u1-OTHER");
+      return [];
+    };
+    await pressSend(c.session);
+    expect(c.sent).toEqual([]);
+    expect(c.noted.size).toBe(0);
+  });
+
+  it.each([
+    ["without a runtime view", undefined],
+    ["with a runtime view", serverRuntime],
+  ])(
+    "keeps a question the device cannot note in the input, unsent, and says why (%s)",
+    async (_name, runtime) => {
+      const c = composer({
+        storageFull: true,
+        draft: { text: " 存不下 " },
+        ...(runtime ? { runtime } : {}),
+      });
+      await pressSend(c.session);
+      expect(c.sent).toEqual([]);
+      expect(c.draft().text).toBe(" 存不下 ");
+      expect(c.log).not.toContain("clearDraft");
+      expect(c.log).toContain(`toast-:${QUESTION_NOT_KEPT_TEXT}`);
+      expect(c.log).toContain(`failure:${QUESTION_NOT_KEPT_TEXT}`);
+      expect(c.admission.size).toBe(0);
+    },
+  );
 
   it.each([
     ["blocked", { session: { blocked: true } }],

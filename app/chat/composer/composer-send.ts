@@ -7,11 +7,12 @@
  */
 
 import { isChatAuthError } from "#chat/errors/chat-errors.ts";
-import type { ContentPart } from "#chat/messages/message-record.ts";
+import type { ContentPart, MessageContent } from "#chat/messages/message-record.ts";
 import { isRecord } from "#core/values.ts";
+import { type AskedQuestion, QUESTION_NOT_KEPT_REFUSAL } from "#send-flow/send/asked-question.ts";
 import type { SendMessageArgs } from "#send-flow/send/handle-send-message.ts";
 import type { RnAdmission } from "#send-flow/server-owned/server-owned-turn-args.ts";
-import type { RnAttachment } from "./attachment-rules.ts";
+import { draftQuestionContent, type RnAttachment } from "./attachment-rules.ts";
 import { hasDraftContent, isMachineTarget } from "./composer-rules.ts";
 import type {
   ComposerContinuityView,
@@ -35,7 +36,10 @@ export interface ComposerDraft {
  * runtime target the composer shows and always says when it was accepted. A
  * field the send flow renames fails here.
  */
-export type SendMessageArg = Pick<SendMessageArgs, "targetAgentKey"> &
+export type SendMessageArg = Pick<
+  SendMessageArgs,
+  "targetAgentKey" | "userMessageId" | "questionOwner"
+> &
   Required<Pick<SendMessageArgs, "dialogKey">> & {
     userInput: NonNullable<SendMessageArgs["userInput"]> & (string | ContentPart[]);
     rnAdmission?: Omit<RnAdmission, "target"> & {
@@ -68,6 +72,15 @@ export interface ComposerSendSession {
   /** Puts back each part of the draft that is empty now. */
   restoreDraft(draft: ComposerDraft): void;
   admission: { add(key: string): void; remove(key: string): void; has(key: string): boolean };
+  /**
+   * Notes the question on the device, under the account signed in now, before anything of
+   * its send is awaited (the photos' checks included), so that a page that goes meanwhile
+   * leaves it to the dialog's next open; answers the id its user message is to get and
+   * whether the device could keep the note.
+   */
+  noteQuestion(content: MessageContent): AskedQuestion | undefined;
+  /** The send of the noted question has settled. */
+  settleQuestion(asked: AskedQuestion): void;
   /** Dispatches the send operation and waits for its end; throws its rejection. */
   sendMessage(arg: SendMessageArg): Promise<unknown>;
   /** Dispatches the compaction of the dialog; resolves with the new dialog. */
@@ -191,6 +204,14 @@ export async function pressSend(session: ComposerSendSession): Promise<void> {
   const sent: ComposerDraft = { ...draft, attachments: [...draft.attachments] };
   const targetAgentKey = draft.targetAgentKey ?? undefined;
   session.admission.add(dialogKey);
+  const content = draftQuestionContent({ text, attachments: sent.attachments }, continuity.server);
+  const asked = content === undefined ? undefined : session.noteQuestion(content);
+  if (asked && !asked.kept) {
+    // A reload would lose what the device could not note: it stays in the input, unsent.
+    classifyFailure(session, QUESTION_NOT_KEPT_REFUSAL, sent, false);
+    session.admission.remove(dialogKey);
+    return;
+  }
   if (!runtime) session.clearDraft();
   continuity.setFailureMessage(undefined);
   let accepted = false;
@@ -211,6 +232,7 @@ export async function pressSend(session: ComposerSendSession): Promise<void> {
     await session.sendMessage({
       userInput,
       dialogKey,
+      ...(asked ? { userMessageId: asked.messageId, questionOwner: asked.owner } : {}),
       ...(targetAgentKey ? { targetAgentKey } : {}),
       ...(runtime
         ? {
@@ -228,6 +250,7 @@ export async function pressSend(session: ComposerSendSession): Promise<void> {
   } catch (failure) {
     classifyFailure(session, failure, sent, accepted);
   } finally {
+    if (asked) session.settleQuestion(asked);
     if (!accepted) session.admission.remove(dialogKey);
     if (dispatched && session.isSameLiveScreen(dialogKey)) continuity.reread();
   }

@@ -151,7 +151,12 @@ describe("MessageInput", () => {
         fireEvent.click(sendButton());
       });
       const pending = sends().find((action) => action.type === "dialog/handleSendMessage/pending");
-      expect(pending?.meta?.arg).toEqual({ userInput: "x".repeat(2000), dialogKey: KEY });
+      expect(pending?.meta?.arg).toEqual({
+        userInput: "x".repeat(2000),
+        dialogKey: KEY,
+        userMessageId: expect.any(String),
+        questionOwner: "local",
+      });
     } finally {
       restore();
     }
@@ -168,7 +173,12 @@ describe("MessageInput", () => {
         fireEvent.click(sendButton());
       });
       const pending = actions.find((action) => action.type === "dialog/handleSendMessage/pending");
-      expect(pending?.meta?.arg).toEqual({ userInput: "hello", dialogKey: KEY });
+      expect(pending?.meta?.arg).toEqual({
+        userInput: "hello",
+        dialogKey: KEY,
+        userMessageId: expect.any(String),
+        questionOwner: "local",
+      });
       expect(input().value).toBe("");
       expect(input().readOnly).toBe(true);
       await act(async () => finish());
@@ -244,7 +254,14 @@ describe("MessageInput", () => {
         });
         expect(
           sends(actions).map((action) => (action as { meta?: { arg?: unknown } }).meta?.arg),
-        ).toEqual([{ userInput: "first line", dialogKey: KEY }]);
+        ).toEqual([
+          {
+            userInput: "first line",
+            dialogKey: KEY,
+            userMessageId: expect.any(String),
+            questionOwner: "local",
+          },
+        ]);
       } finally {
         restore();
       }

@@ -46,6 +46,7 @@ import {
   enqueueUserInput,
 } from "#chat/dialogs/dialog-runtime-store.ts";
 import { formatChatError } from "#chat/errors/chat-errors.ts";
+import { keptOwnerOf } from "#chat/messages/kept-owner.ts";
 import { onNetworkReturn } from "#core/net/network-state.ts";
 import { isDeviceLocalDbKey } from "#core/records/device-local.ts";
 import { useStore } from "#core/store/store-context.ts";
@@ -53,6 +54,7 @@ import { asTrimmedString, isRecord } from "#core/values.ts";
 import { useDbEntity } from "#data/cache/db-entity-hooks.ts";
 import { read } from "#data/read.ts";
 import { useDialogContinuity } from "#send-flow/continuity/use-dialog-continuity.ts";
+import { noteAskedQuestion, settleAskedQuestion } from "#send-flow/send/asked-question.ts";
 import { handleSendMessage, loadSendBody } from "#send-flow/send/send-operation.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { NavigationContext } from "../../navigation/navigation-context.ts";
@@ -456,6 +458,9 @@ export function MessageInput(props: MessageInputProps): ReactNode {
         },
         has: (key) => admission.current.has(key),
       },
+      noteQuestion: (content) =>
+        noteAskedQuestion({ userInput: content }, dialogKey, keptOwnerOf(store.getState())),
+      settleQuestion: settleAskedQuestion,
       sendMessage: (arg) => dispatch(handleSendMessage(arg)).unwrap(),
       compactDialog: (key) => dispatch(compactDialogAndForkAction({ dialogKey: key })).unwrap(),
       enqueueText: (queued) => dispatch(enqueueUserInput({ text: queued, dialogKey })),

@@ -14,6 +14,7 @@ import { configureStore } from "#core/store/configure-store.ts";
 import { Provider } from "#core/store/store-context.ts";
 import { testServices } from "../../root/frame-fixture.tsx";
 import { FrameServicesProvider } from "../../store/frame-services.tsx";
+import { FAILED_REPLY_RETRY, failedReplyQuestion, resendOf } from "./failed-reply-retry.tsx";
 import {
   FAILED_READ_RETRY_DELAYS_MS,
   MessageList,
@@ -40,6 +41,12 @@ const user = (id: string, content = "hi"): MessageRecord => ({
 });
 const agent = (id: string, content: unknown = "hello"): MessageRecord =>
   ({ id, role: "assistant", content, dbKey: `${KEY}-msg-${id}` }) as MessageRecord;
+/** A failed send's notice: retryable unless told otherwise. */
+const failed = (id: string, retryable = true): MessageRecord =>
+  ({
+    ...agent(id, "[发送失败]\n\n网络不可用"),
+    errorMeta: { kind: "network", retryable },
+  }) as MessageRecord;
 
 function setUp(messages: MessageRecord[], session: Record<string, unknown> = {}) {
   const messageStore = createMessageStore();
@@ -192,6 +199,26 @@ describe("MessageList", () => {
     expect(screen.queryByText("Checking this model's context window…") !== null).toBe(shown);
   });
 
+  it("offers a resend under a failed reply, sending the question it answers as a retry", async () => {
+    const t = setUp([user("01A", "离线时的问题"), failed("01B")]);
+    const button = screen.getByTestId("failed-reply-retry");
+    expect(button.textContent).toBe(FAILED_REPLY_RETRY);
+    await act(async () => {
+      fireEvent.click(button);
+    });
+    expect(t.started("handleSendMessage")).toEqual([
+      { dialogKey: KEY, isRetry: true, retryMessageId: "01A" },
+    ]);
+  });
+
+  it("offers no resend while a turn of the dialog runs", () => {
+    act(() => {
+      addActiveController({ dialogKey: KEY, messageId: "m", controller: new AbortController() });
+    });
+    setUp([user("01A"), failed("01B")]);
+    expect(screen.queryByTestId("failed-reply-retry")).toBeNull();
+  });
+
   it("shows no turn-phase row without a running turn", () => {
     act(() => void setDialogTurnPhase({ dialogKey: KEY, phase: "compacting" }));
     setUp([user("01A")]);
@@ -234,6 +261,35 @@ describe("list rules", () => {
     ["no message at all", {}, 0, false, false],
   ])("reaching the top with %s asks: %s", (_name, patch, count, fromRetry, expected) => {
     expect(mayAskOlderPage({ ...idle, ...patch } as never, count, fromRetry)).toBe(expected);
+  });
+
+  const requested = (id: string): MessageRecord => ({
+    ...user(id),
+    metadata: { userBatchPhase: "requested" },
+  });
+  it.each<[string, MessageRecord[], Record<string, unknown> | undefined]>([
+    [
+      "a failed reply: its question is retried as it stands",
+      [user("q"), failed("n")],
+      { dialogKey: KEY, isRetry: true, retryMessageId: "q" },
+    ],
+    [
+      "failed replies of one question after another: the question is retried",
+      [user("q"), failed("n1"), failed("n2")],
+      { dialogKey: KEY, isRetry: true, retryMessageId: "q" },
+    ],
+    [
+      "a question the model may have: it goes as a new message",
+      [requested("q"), failed("n")],
+      { dialogKey: KEY, userInput: "hi" },
+    ],
+    ["a failure that is no use retrying", [user("q"), failed("n", false)], undefined],
+    ["a failed reply followed by an answer", [user("q"), failed("n"), agent("a")], undefined],
+    ["a reply that is no failure", [user("q"), agent("a")], undefined],
+    ["a failure before any question", [failed("n")], undefined],
+  ])("resend after %s", (_name, messages, expected) => {
+    const failedReply = failedReplyQuestion(messages);
+    expect(failedReply && resendOf(KEY, failedReply)).toEqual(expected);
   });
 
   it("pages before the stored key, else the key made from the id", () => {

@@ -28,6 +28,7 @@ import {
   useInitialHistoryRead,
   useMessagesLoadingState,
 } from "#chat/messages/message-session-hooks.ts";
+import { useQuestionsOfOtherPages } from "#chat/persist/questions-of-other-pages.ts";
 import { useFinalizeAbandonedReplies } from "#chat/stream-end/interrupted-reply.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { isOnline, onNetworkReturn } from "#core/net/network-state.ts";
@@ -45,6 +46,7 @@ import { ToolMessageGroup } from "../tool-cards/tool-message-group.tsx";
 import { ToolMessageItem } from "../tool-cards/tool-message-item.tsx";
 import { createMessageListEntries } from "../transcript/message-list-entries.ts";
 import type { RnMessageListEntry } from "../transcript/message-list-entry.ts";
+import { FailedReplyRetry, failedReplyQuestion } from "./failed-reply-retry.tsx";
 import { REPLY_CUT_NOTICE, replyWasCut } from "./reply-cut-notice.ts";
 import { createSteadyRows, type SteadyRows } from "./steady-rows.ts";
 
@@ -235,6 +237,8 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
     messages,
     historySettled,
   );
+  // A question another page of the device stores here shows before the reply it streams.
+  useQuestionsOfOtherPages(dialogId, dialogRuntimeKey);
   const cutQuestionId = useCutQuestion(
     dialogId,
     dialogRuntimeKey,
@@ -303,10 +307,18 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
       historySettled,
       cutQuestionId,
     });
+  const idle = controllers.size === 0 && recovery.phase === "idle";
+  const failedReply = useMemo(
+    () => (idle ? failedReplyQuestion(messages) : undefined),
+    [idle, messages],
+  );
   const header = useMemo(
     () => (
       <View>
         {showPhase ? <TurnPhaseRow phase={String(phase)} /> : null}
+        {failedReply && dialogRuntimeKey ? (
+          <FailedReplyRetry dialogKey={dialogRuntimeKey} failed={failedReply} />
+        ) : null}
         {cut ? (
           <Text
             testID="reply-cut-notice"
@@ -319,7 +331,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
         <MemorySavedIndicator />
       </View>
     ),
-    [showPhase, phase, cut, theme.textTertiary, t],
+    [showPhase, phase, failedReply, dialogRuntimeKey, cut, theme.textTertiary, t],
   );
   const { olderLoadError, isLoadingOlder } = loading;
   const footer = useMemo(

@@ -357,28 +357,31 @@ describe("OmniInput", () => {
       [],
     ],
     ["whose notice could not be written, with a toast", "turn failed", ["操作失败: turn failed"]],
-  ])("leaves a message already in the new dialog, failed %s", async (_case, rejection, told) => {
-    const logs = captureLogLines();
-    try {
-      firstMessage.play = async ({ dialogKey, text }, getState) => {
-        getMessageStore(getState())?.upsert(dialogIdFromKey(dialogKey), [
-          { id: "m1", role: "user", content: text ?? "" },
-        ]);
-        throw rejection;
-      };
-      draw();
-      type("只发一次");
-      fireEvent.click(sendButton());
-      await waitFor(() =>
-        expect(logs.lines.some((line) => line.includes("[OmniInput] send failed:"))).toBe(true),
-      );
-      expect(toasts).toEqual(told);
-      expect(currentRoute().screen).toBe("ChatDetail");
-      expect(field().value).toBe("");
-    } finally {
-      logs.restore();
-    }
-  });
+  ])(
+    "puts a question the new dialog holds back into the input, failed %s",
+    async (_case, rejection, told) => {
+      const logs = captureLogLines();
+      try {
+        firstMessage.play = async ({ dialogKey, text }, getState) => {
+          getMessageStore(getState())?.upsert(dialogIdFromKey(dialogKey), [
+            { id: "m1", role: "user", content: text ?? "" },
+          ]);
+          throw rejection;
+        };
+        draw();
+        type("只发一次");
+        fireEvent.click(sendButton());
+        await waitFor(() =>
+          expect(logs.lines.some((line) => line.includes("[OmniInput] send failed:"))).toBe(true),
+        );
+        expect(toasts).toEqual(told);
+        expect(currentRoute().screen).toBe("ChatDetail");
+        await waitFor(() => expect(field().value).toBe("只发一次"));
+      } finally {
+        logs.restore();
+      }
+    },
+  );
 
   it("restores the input without opening a chat when the dialog cannot be created", async () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);

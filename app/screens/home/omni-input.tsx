@@ -23,8 +23,6 @@ import { newDialogKey } from "#chat/dialogs/dialog-record.ts";
 import { holdDialogForSend } from "#chat/dialogs/send-hold.ts";
 import { noteSentQuestion, settleSentQuestion } from "#chat/dialogs/sent-questions.ts";
 import { keptOwnerOf } from "#chat/messages/kept-owner.ts";
-import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
-import { dialogIdFromKey } from "#core/keys/dialog-keys.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { useStore } from "#core/store/store-context.ts";
@@ -33,6 +31,7 @@ import { toErrorMessage } from "#core/values.ts";
 import { isFailureInDialog } from "#send-flow/send/failure-in-dialog.ts";
 import type { FirstMessageArgs } from "#send-flow/send/first-message-send.ts";
 import { useTheme } from "../../appearance/index.ts";
+import { draftQuestionContent } from "../../chat/composer/attachment-rules.ts";
 import { DraftLimitNotice } from "../../chat/composer/draft-limit-notice.tsx";
 import { questionNotKeptText } from "../../chat/composer/send-failure-text.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
@@ -45,7 +44,6 @@ import {
   draftSendable,
   EMPTY_DRAFT,
   type QuickDraft,
-  quickQuestionContent,
   restoreDraft,
   runQuickSend,
 } from "./quick-send.ts";
@@ -122,10 +120,10 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
     // goes before the question is stored leaves it to the dialog's next open; never an empty
     // dialog, never none. A device that cannot note it (its storage is full) would lose it to a
     // reload: it is not sent, and stays in the input with a word of why.
-    const question = quickQuestionContent(kept, currentServer);
+    const question = draftQuestionContent(kept, currentServer);
     const noted = question === undefined ? undefined : { dialogId: ulid(), messageId: ulid() };
+    const owner = keptOwnerOf(store.getState());
     if (noted && question !== undefined) {
-      const owner = keptOwnerOf(store.getState());
       const held = noteSentQuestion(noted.dialogId, noted.messageId, question, {
         owner,
         dialogKey: newDialogKey(noted.dialogId, AUTO_DIALOG.welkos, owner),
@@ -163,7 +161,7 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
               dialogKey,
               text: typed,
               extraParts: extraParts as FirstMessageArgs["extraParts"],
-              ...(noted ? { userMessageId: noted.messageId } : {}),
+              ...(noted ? { userMessageId: noted.messageId, questionOwner: owner } : {}),
               sendHold: hold,
             }),
           );
@@ -175,10 +173,6 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
         navigate("ChatDetail", { chatKey: dialogKey, title: NEW_CHAT_TITLE });
         release();
       },
-      holdsUserMessage: (dialogKey) =>
-        selectAllMsgs(store.getState(), dialogIdFromKey(dialogKey)).some(
-          (message) => message.role === "user",
-        ),
     });
     if (noted) settleSentQuestion(noted.dialogId, noted.messageId);
     if (outcome.status === "failed") {
@@ -192,7 +186,7 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
         log.error({ error: message }, "[OmniInput] send failed:");
         toast.error(`操作失败: ${message}`);
       }
-      if (outcome.restore) setDraft((meanwhile) => restoreDraft(kept, meanwhile));
+      setDraft((meanwhile) => restoreDraft(kept, meanwhile));
     }
     release();
   };

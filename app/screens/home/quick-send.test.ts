@@ -37,7 +37,6 @@ function steps(overrides: Partial<QuickSendSteps<unknown>> = {}) {
       calls.push(`send:${key}:${text}:${parts.length}`);
     },
     openChat: (key) => calls.push(`open:${key}`),
-    holdsUserMessage: () => false,
   };
   return { calls, steps: { ...base, ...overrides } };
 }
@@ -73,38 +72,25 @@ describe("runQuickSend", () => {
       overrides: { createDialog: () => Promise.reject(new Error("no db")) },
       message: "no db",
       opened: false,
-      restore: true,
     },
     {
       name: "the parts failing",
       overrides: { buildParts: () => Promise.reject(new Error("图片地址无效，请稍后重试")) },
       message: "图片地址无效，请稍后重试",
       opened: false,
-      restore: true,
     },
     {
-      name: "the send rejecting before the user message was stored",
+      name: "the send rejecting once the chat opened",
       overrides: { send: () => Promise.reject(new Error("offline")) },
       message: "offline",
       opened: true,
-      restore: true,
-    },
-    {
-      name: "the send rejecting after the user message was stored",
-      overrides: {
-        send: () => Promise.reject(new Error("turn failed")),
-        holdsUserMessage: (key: string) => key === "dialog-u1-X",
-      },
-      message: "turn failed",
-      opened: true,
-      restore: false,
     },
   ])(
-    "on $name reports the failure, restoring the draft: $restore",
-    async ({ overrides, message, opened, restore }) => {
+    "on $name reports the failure for the draft to be restored",
+    async ({ overrides, message, opened }) => {
       const run = steps(overrides);
       const outcome = await runQuickSend(DRAFT, run.steps);
-      expect(outcome).toMatchObject({ status: "failed", restore });
+      expect(outcome).toMatchObject({ status: "failed" });
       expect((outcome as { error: Error }).error.message).toBe(message);
       expect(run.calls.includes("open:dialog-u1-X")).toBe(opened);
     },
@@ -125,7 +111,7 @@ describe("runQuickSend", () => {
     const outcome = runQuickSend(DRAFT, run.steps);
     await vi.advanceTimersByTimeAsync(15_000);
     const settled = await outcome;
-    expect(settled).toMatchObject({ status: "failed", restore: true });
+    expect(settled).toMatchObject({ status: "failed" });
     expect((settled as { error: Error }).error.message).toBe("图片尚未上传完成，请稍后重试");
     expect(request.mock.calls.length).toBeGreaterThan(1);
     expect(run.calls).not.toContain("open:dialog-u1-X");

@@ -6,17 +6,14 @@
  *   create ─✗─▶ failed (restore; nothing opened)
  *     └▶ build parts ─✗─▶ failed (restore; the dialog stays; nothing opened)
  *          └▶ send started ─▶ chat opened ─▶ send ─✓─▶ sent
- *                                             └─✗─▶ failed (restore unless the
- *                                                  dialog already holds the message)
+ *                                             └─✗─▶ failed (restore)
  *
  * A failed send loses nothing of what the user typed: the restored draft
- * goes first, what was typed or added meanwhile after it.
+ * goes first, what was typed or added meanwhile after it. A question its
+ * dialog holds with the failure's notice goes back too: the input is where
+ * the user asks it again, from the home tab as from the chat's own retry.
  */
-import type { MessageContent } from "#chat/messages/message-record.ts";
-import {
-  type RnAttachment,
-  resolveAttachmentImageUrls,
-} from "../../chat/composer/attachment-rules.ts";
+import type { RnAttachment } from "../../chat/composer/attachment-rules.ts";
 import { draftExcess } from "../../chat/composer/draft-text.ts";
 
 export interface QuickDraft {
@@ -49,35 +46,15 @@ export function draftSendable(draft: QuickDraft): boolean {
   return draftHasContent(draft) && draftExcess(draft.text) === 0;
 }
 
-/**
- * The question the draft sends, as the send will store it: its trimmed text
- * alone, or its text and then its photos, each at the address it is served
- * at; nothing for a draft of neither.
- */
-export function quickQuestionContent(
-  draft: QuickDraft,
-  currentServer: string | null | undefined,
-): MessageContent | undefined {
-  const text = draft.text.trim();
-  const photos = resolveAttachmentImageUrls(draft.attachments, currentServer ?? "");
-  if (photos.length === 0) return text === "" ? undefined : text;
-  return [
-    ...(text === "" ? [] : [{ type: "text", text }]),
-    ...photos.map((url) => ({ type: "image_url", image_url: { url } })),
-  ];
-}
-
 export interface QuickSendSteps<Part> {
   createDialog(): Promise<string>;
   buildParts(attachments: readonly RnAttachment[]): Promise<Part[]>;
   send(dialogKey: string, text: string, parts: Part[]): Promise<unknown>;
   openChat(dialogKey: string): void;
-  /** Whether the dialog's message store already holds a user message. */
-  holdsUserMessage(dialogKey: string): boolean;
 }
 
 export type QuickSendOutcome =
-  { status: "sent"; dialogKey: string } | { status: "failed"; error: unknown; restore: boolean };
+  { status: "sent"; dialogKey: string } | { status: "failed"; error: unknown };
 
 export async function runQuickSend<Part>(
   draft: QuickDraft,
@@ -90,15 +67,13 @@ export async function runQuickSend<Part>(
     const parts = await steps.buildParts(draft.attachments);
     sending = steps.send(dialogKey, draft.text, parts);
   } catch (error) {
-    return { status: "failed", error, restore: true };
+    return { status: "failed", error };
   }
   steps.openChat(dialogKey);
   try {
     await sending;
     return { status: "sent", dialogKey };
   } catch (error) {
-    // Once stored, the message waits in the open dialog with the send's notice; a
-    // refill would send it a second time.
-    return { status: "failed", error, restore: !steps.holdsUserMessage(dialogKey) };
+    return { status: "failed", error };
   }
 }

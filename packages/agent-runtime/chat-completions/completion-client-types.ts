@@ -16,6 +16,12 @@ export interface SendRoundResult {
   responseId?: string;
   /** Responses wire: the body without conversation state was used; the stored state is stale. */
   responsesStateFallback?: true;
+  /**
+   * The device went offline before anything of the answer came: no message was
+   * finalised (the streaming placeholder is the caller's to drop) and nothing
+   * more was asked.
+   */
+  deviceOffline?: true;
 }
 
 export interface ToolHandlerArgs {

@@ -10,11 +10,17 @@
  *                │   │  └─retryable, nothing visible→ retry wait → streaming(n+1)
  *                │   └─empty end, once→ repair → streaming(n)
  *                └─terminal error→ failing ──→ finished
+ *
+ * A device that goes offline before anything of the answer came makes no
+ * further attempt (a retry, a retry after its wait, the repair): the request
+ * ends without a message of its own and says so, and the caller tells the
+ * offline failure as every other step of a send does.
  */
 
 import { contentText, cutMarkerAfter } from "#chat/messages/cut-marker.ts";
 import { isReplySaveFailure, REPLY_SAVE_FAILED_MARKER } from "#chat/persist/reply-save-failure.ts";
 import { createClientLogger } from "#core/logger.ts";
+import { isOnline } from "#core/net/network-state.ts";
 import { isAbortError, isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { classifyGenerationError } from "#llm/errors/classify-generation-error.ts";
 import { inertProviderText } from "#llm/errors/inert-provider-text.ts";
@@ -134,6 +140,8 @@ export async function sendOpenAICompletionsRequest(
   let hasPendingInteraction = false;
   let repairUsed = false;
   let finished = false;
+  /** The device went offline before anything of the answer came: the request ended unanswered. */
+  let deviceOffline = false;
   let attempt = 0;
   let visibleSeen = false;
   let attemptClosed = false;
@@ -179,6 +187,7 @@ export async function sendOpenAICompletionsRequest(
       ...(usage ? { usage } : {}),
       billingFailed: state.billingFailed,
       messageId,
+      ...(deviceOffline ? { deviceOffline: true as const } : {}),
     });
   };
 
@@ -212,12 +221,32 @@ export async function sendOpenAICompletionsRequest(
     }
   };
 
-  const retryAllowed = () =>
-    attempt < MAX_INITIAL_STREAM_RETRIES &&
+  /** Nothing of the answer arrived in this attempt: no visible text, no tool call, no finish. */
+  const nothingArrived = () =>
     !visibleSeen &&
     state.accumulatedToolCalls.length === 0 &&
     (state.assistantToolCalls ?? []).length === 0 &&
     finishReason === null;
+
+  const retryAllowed = () => attempt < MAX_INITIAL_STREAM_RETRIES && nothingArrived();
+
+  /**
+   * Offline, asking again can only fail the same way, and the failure is the
+   * device's, not the model's: the request ends with nothing written, nothing
+   * billed and its placeholder left to the caller, which drops it and tells
+   * the offline failure.
+   */
+  const endOffline = () => {
+    if (finished) return;
+    attemptClosed = true;
+    closeStream();
+    deviceOffline = true;
+    log.warn(
+      { attempt },
+      "sendOpenAICompletionsRequest: the device is offline, nothing more asked",
+    );
+    finishWithMeta();
+  };
 
   const failTerminally = (marker: string, error: unknown) => {
     attemptClosed = true;
@@ -235,10 +264,20 @@ export async function sendOpenAICompletionsRequest(
 
   const handleAttemptFailure = (error: unknown) => {
     if (finished) return;
+    const cutOff = timeLimitMarker(token);
+    if (
+      !isAbortError(error) &&
+      cutOff === undefined &&
+      nothingArrived() &&
+      isRetryableInitialStreamError(error) &&
+      !isOnline()
+    ) {
+      endOffline();
+      return;
+    }
     attemptClosed = true;
     closeStream();
     let marker: string;
-    const cutOff = timeLimitMarker(token);
     if (isAbortError(error) || cutOff !== undefined) {
       if (!hasReportedTokenOrCostUsage(state.totalUsage)) state = { ...state, skipBilling: true };
       // A stop's marker stands on a line of its own, after closing a code block left open.
@@ -258,6 +297,10 @@ export async function sendOpenAICompletionsRequest(
 
   const retry = () => {
     if (attemptClosed || finished) return;
+    if (!isOnline()) {
+      endOffline();
+      return;
+    }
     attemptClosed = true;
     closeStream();
     state = createInitialStreamState();
@@ -270,7 +313,10 @@ export async function sendOpenAICompletionsRequest(
     });
     waitForInitialStreamRetry(retryDelayMs, token).then(
       () => {
-        if (!finished) startAttempt(attempt + 1);
+        if (finished) return;
+        // The network went during the wait: the retry is not made.
+        if (!isOnline()) endOffline();
+        else startAttempt(attempt + 1);
       },
       (error: unknown) => {
         attemptClosed = false;
@@ -303,6 +349,10 @@ export async function sendOpenAICompletionsRequest(
       !state.alreadyFinalized &&
       !token.aborted
     ) {
+      if (!isOnline()) {
+        endOffline();
+        return;
+      }
       repairUsed = true;
       attemptClosed = true;
       closeStream();

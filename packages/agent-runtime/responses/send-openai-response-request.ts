@@ -21,6 +21,7 @@ import { cutMarkerAfter } from "#chat/messages/cut-marker.ts";
 import { isReplySaveFailure, REPLY_SAVE_FAILED_MARKER } from "#chat/persist/reply-save-failure.ts";
 import { getCurrentSpaceId } from "#content/spaces/lifecycle/get-current-space.ts";
 import { createClientLogger } from "#core/logger.ts";
+import { isOnline } from "#core/net/network-state.ts";
 import { isAbortError, isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { parseApiError } from "#llm/errors/classify-api-error.ts";
 import { inertProviderText } from "#llm/errors/inert-provider-text.ts";
@@ -561,6 +562,22 @@ export async function sendOpenAIResponseRequest(
 
   const onRetry = (progress: RetryProgress) => showEmpty({ retryProgress: progress });
 
+  /** Nothing of the answer arrived: no text, no reasoning, no tool call. */
+  const nothingArrived = () =>
+    state.content === "" && state.reasoning === "" && state.assistantToolCalls.length === 0;
+
+  /**
+   * The device went offline before anything of the answer came: asking again
+   * can only fail the same way, and the failure is the device's, not the
+   * model's. Nothing is written or billed; the placeholder is the caller's to
+   * drop, and the caller tells the offline failure.
+   */
+  const endOffline = (): SendRoundResult => {
+    cancelReader();
+    log.warn({ dialogKey }, "Responses round: the device is offline, nothing more asked");
+    return { ...result(null), deviceOffline: true };
+  };
+
   const runRequests = async (): Promise<SendRoundResult> => {
     let current = body;
     for (let attempt = 0; ; attempt++) {
@@ -610,7 +627,9 @@ export async function sendOpenAIResponseRequest(
       }
       if (!response.body) {
         if (attempt < MAX_INITIAL_STREAM_RETRIES) {
+          if (!isOnline()) return endOffline();
           await retryAfterWait();
+          if (!isOnline()) return endOffline();
           continue;
         }
         return end({ kind: "E" });
@@ -620,7 +639,10 @@ export async function sendOpenAIResponseRequest(
         attempt,
       );
       if (outcome.retry) {
+        if (!isOnline()) return endOffline();
         await retryAfterWait();
+        // The network went during the wait: the retry is not made.
+        if (!isOnline()) return endOffline();
         continue;
       }
       if (outcome.ending.kind !== "A") return end(outcome.ending);
@@ -634,6 +656,10 @@ export async function sendOpenAIResponseRequest(
   const fail = async (error: unknown): Promise<SendRoundResult> => {
     cancelReader();
     const aborted = isAbortError(error) || signal.aborted;
+    // A request that could not be made or read offline, before anything came, failed for that.
+    if (!aborted && !isReplySaveFailure(error) && nothingArrived() && !isOnline()) {
+      return endOffline();
+    }
     if (aborted) {
       if (shouldSkipBillingForUserAbort(createAbortError(), state.usage)) skipBilling = true;
       // A stop's marker stands on a line of its own, after closing a code block left open.

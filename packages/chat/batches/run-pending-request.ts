@@ -14,6 +14,7 @@
  * authority answers.
  */
 import { extractCustomId } from "#core/identity.ts";
+import { isOnline } from "#core/net/network-state.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { isRecord } from "#core/values.ts";
 import { applyToBoundMessageStore } from "../commands/message-action-table.ts";
@@ -21,7 +22,7 @@ import { messageOperation } from "../commands/message-operation.ts";
 import { isFailureNotice } from "../messages/message-list.ts";
 import type { MessageRecord } from "../messages/message-record.ts";
 import { selectAllMsgs } from "../messages/message-selectors.ts";
-import { admitAtAuthority, candidatesOf } from "./admit-pending.ts";
+import { type AdmitPendingArg, admitAtAuthority, candidatesOf } from "./admit-pending.ts";
 import {
   clientDbOf,
   inIdOrder,
@@ -183,11 +184,53 @@ async function admitUnbatchedTail(
   const others = candidatesOf(api.getState(), dialogId, true);
   const waitingIds = new Set(waiting.map((message) => message.id));
   const candidates = [...others.filter((message) => !waitingIds.has(message.id)), ...waiting];
-  const admitted = await admitAtAuthority(admitArg, api, dialogId, candidates);
+  const admitted =
+    candidates.length === waiting.length
+      ? await claimTail(admitArg, api, dialogId, waiting)
+      : await admitAtAuthority(admitArg, api, dialogId, candidates);
   // An older admitted batch limits an admission to itself: the tail then goes on its own.
   const taken = new Set(admitted.map((message) => message.id));
   const left = waiting.filter((message) => !taken.has(message.id));
-  if (left.length > 0 && admitted.length > 0) await admitAtAuthority(admitArg, api, dialogId, left);
+  if (left.length > 0 && admitted.length > 0) await claimTail(admitArg, api, dialogId, left);
+}
+
+const isOwnedElsewhere = (error: unknown) =>
+  error instanceof Error && error.message === USER_BATCH_ERRORS.ownedElsewhere;
+
+/**
+ * Claims the tail as one batch. A page that went after the authority claimed
+ * the older messages of the tail, and before its device heard of it, left
+ * them plain on the device and held in a batch of their own there, and such
+ * a claim is refused: the tail is then claimed as the authority holds it,
+ * all but its newest message (again split the same way if refused), then the
+ * newest on its own. The next question so never waits on a batch a gone
+ * page left behind: that batch, met whole, comes back with its receipt and
+ * goes to the provider with the rest; a message it holds with others that
+ * are not in the tail is marked requested on the device, as a batch whose
+ * outcome is not this page's. Answers the messages admitted or so marked.
+ */
+async function claimTail(
+  arg: AdmitPendingArg,
+  api: Api,
+  dialogId: string,
+  tail: MessageRecord[],
+  ofRefusedTail = false,
+): Promise<MessageRecord[]> {
+  try {
+    return await admitAtAuthority(arg, api, dialogId, tail);
+  } catch (error) {
+    if (!isOwnedElsewhere(error) || (tail.length === 1 && !ofRefusedTail)) throw error;
+  }
+  if (tail.length > 1) {
+    const older = await claimTail(arg, api, dialogId, tail.slice(0, -1), true);
+    return [...older, ...(await claimTail(arg, api, dialogId, tail.slice(-1), true))];
+  }
+  const db = clientDbOf(api.extra);
+  const durable = await readDurableUserMessage(db, dialogId, tail[0] as MessageRecord);
+  if (!durable) return [];
+  const held = withMetadata(durable, { userBatchPhase: "requested" });
+  await storeBatchRecords(db, api.dispatch, dialogId, [held]);
+  return [held];
 }
 
 async function readUserRecords(
@@ -307,6 +350,8 @@ async function requestBatch(
 
   if (check() === "stop") return "stop";
   const control = bind();
+  // Offline, nothing leaves: the batch stays admitted and is requested once the user sends again.
+  if (!isOnline()) throw new Error(USER_BATCH_ERRORS.network);
   // From here the authority may hold the batch as requested whatever its answer
   // says (or whether one arrives): the device never resumes it, so the next
   // message forms a batch of its own instead of claiming this one again.

@@ -14,6 +14,7 @@ import { scopeTokenToKnownServers } from "#auth/authority/token-scope.ts";
 import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { toStrictOrigin } from "#auth/servers/strict-origin.ts";
 import { startDeadline } from "#core/net/deadline.ts";
+import { isOnline } from "#core/net/network-state.ts";
 import { NO_REDIRECT, refuseRedirect } from "#core/net/redirects.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { waitForWriteAck } from "#sync/acks/write-ack.ts";
@@ -103,6 +104,9 @@ export function userBatchControl(
   const timeoutMs = options.timeoutMs ?? USER_BATCH_AUTHORITY_TIMEOUT_MS;
 
   const call: UserBatchControl["call"] = async (body, callOptions = {}) => {
+    // An offline device sends nothing: the messages stay as they are, and the same failure
+    // tells it whichever call met the outage.
+    if (!isOnline()) throw new Error(USER_BATCH_ERRORS.network);
     const deadline = startDeadline(timeoutMs, callOptions.signal);
     const failed = () =>
       transportFailure(body.action, deadline.timedOut(), callOptions.signal?.aborted === true);

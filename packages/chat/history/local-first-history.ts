@@ -21,11 +21,11 @@ import { getOptional } from "#core/db/not-found.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isDeviceLocalDbKey } from "#core/records/device-local.ts";
-import { DEVICE_LOCAL_OWNER_ID, parseOwnerUserIdFromDbKey } from "#core/records/record-owner.ts";
 import { withRecordCacheWrites } from "#core/records/remote-preference.ts";
 import { shouldReplaceWithNextRecord } from "#core/records/tombstone.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { fetchMessages } from "#data/fetch-messages.ts";
+import { rowsForViewer } from "../messages/kept-owner.ts";
 import type { RemoteReadFailure } from "../messages/message-session-store.ts";
 import {
   type ConvMsgsResult,
@@ -90,22 +90,6 @@ function ownRows(dialogId: string, rows: readonly unknown[]): HistoryRow[] {
       isHistoryRow(row) &&
       (row.dbKey === undefined || row.dbKey === dialogMessageKey(dialogId, row.id)),
   );
-}
-
-/** The device's rows that the viewer may see: its own, the guest's, and those of no owner. */
-export function rowsForViewer(
-  rows: readonly JsonRecord[],
-  viewer: string,
-  dialogKey: string | undefined,
-): JsonRecord[] {
-  const dialogOwner = parseOwnerUserIdFromDbKey(dialogKey, {
-    candidateOwnerUserIds: [viewer, DEVICE_LOCAL_OWNER_ID],
-  });
-  return rows.filter((row) => {
-    const named = typeof row.userId === "string" ? row.userId.trim() : "";
-    const owner = named || dialogOwner;
-    return !owner || owner === viewer || owner === DEVICE_LOCAL_OWNER_ID;
-  });
 }
 
 function askedServers(args: HistoryReadArgs): string[] {

@@ -5,8 +5,8 @@
  */
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { isDeviceLocalDbKey } from "#core/records/device-local.ts";
-import { DEVICE_LOCAL_OWNER_ID } from "#core/records/record-owner.ts";
-import { asTrimmedString } from "#core/values.ts";
+import { DEVICE_LOCAL_OWNER_ID, parseOwnerUserIdFromDbKey } from "#core/records/record-owner.ts";
+import { asTrimmedString, type JsonRecord } from "#core/values.ts";
 
 export function keptOwnerOf(state: unknown): string {
   return asTrimmedString(selectIdentityUserId(state)) || DEVICE_LOCAL_OWNER_ID;
@@ -22,4 +22,24 @@ export function ownerOfUnowned(named: unknown, dialogKey: string | undefined): s
   const owner = asTrimmedString(named);
   if (owner !== "") return owner;
   return dialogKey && isDeviceLocalDbKey(dialogKey) ? DEVICE_LOCAL_OWNER_ID : undefined;
+}
+
+/**
+ * The device's rows of a dialog that the viewer may see: its own, the
+ * guest's, and those of no owner (a row names its owner, else its dialog's
+ * key does).
+ */
+export function rowsForViewer<Row extends JsonRecord>(
+  rows: readonly Row[],
+  viewer: string,
+  dialogKey: string | undefined,
+): Row[] {
+  const dialogOwner = parseOwnerUserIdFromDbKey(dialogKey, {
+    candidateOwnerUserIds: [viewer, DEVICE_LOCAL_OWNER_ID],
+  });
+  return rows.filter((row) => {
+    const named = typeof row.userId === "string" ? row.userId.trim() : "";
+    const owner = named || dialogOwner;
+    return !owner || owner === viewer || owner === DEVICE_LOCAL_OWNER_ID;
+  });
 }

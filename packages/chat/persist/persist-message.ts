@@ -1,7 +1,8 @@
 /**
  * Storing a new message: it is shown at once, its reference keys reach the
  * dialog record in the background, and it is written to the device under
- * its owner, from where the write replicates it to the owner's authority.
+ * its owner, from where the write replicates it to the owner's authority;
+ * a user message stored is told to the other pages of the device.
  */
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { extractCustomId } from "#core/identity.ts";
@@ -14,6 +15,7 @@ import { addUserMessage } from "../commands/message-store-actions.ts";
 import type { MessageContent, MessageRecord } from "../messages/message-record.ts";
 import { assemblePersistedUserMessage, type UnstoredMessage } from "./message-owner.ts";
 import { addReferenceKeysAction } from "./reference-keys.ts";
+import { announceQuestion } from "./reply-copy-channel.ts";
 
 export interface PersistDialogConfig {
   id?: string;
@@ -67,6 +69,8 @@ export const prepareAndPersistMessage = messageOperation<PersistMessageArg, Mess
         userId: fullMessage.userId as string,
       }),
     ).unwrap();
+    // Another page showing the dialog shows the question before anything of its reply.
+    if (stored.role === "user" && dialogKey !== "") announceQuestion(dialogId, dialogKey, stored);
     return fullMessage;
   },
   applyToBoundMessageStore,

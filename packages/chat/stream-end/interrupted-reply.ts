@@ -30,6 +30,10 @@
  * The open dialog also shows what other pages tell of their replies (see
  * reply-copy-channel.ts): a live page's copy as it grows, its stored reply
  * once its stream ends, and a page that goes, whose copies are finalised then.
+ * Only the replies of the owner signed in here are taken up: another
+ * account's page, or the guest's for a page of an account (and an account's
+ * for the guest's), is not shown, so nothing of it is finalised or stored
+ * under this page's owner.
  */
 import { useEffect, useRef, useState } from "react";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
@@ -434,11 +438,13 @@ export function useFinalizeAbandonedReplies(
         return;
       }
       if (news.dialogId !== dialogId || isSessionTombstoned(dialogKey)) return;
+      if (news.dialogKey !== undefined && news.dialogKey !== dialogKey) return;
+      if (news.owner !== keptOwnerOf(store.getState())) return;
       if (mayShow(news, shown.current)) {
         dispatch(setMessages({ dialogId, messages: [news.record] }));
       }
     });
-  }, [dialogId, dialogKey, dispatch]);
+  }, [dialogId, dialogKey, dispatch, store]);
   useEffect(() => {
     const owner = keptOwnerOf(store.getState());
     const kept = historySettled && dialogId !== undefined && hasKeptReplyCopies(dialogId, owner);

@@ -3,6 +3,7 @@ import { act, cleanup, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { DialogBusyTurn } from "#chat/agent-run/agent-run-wire.ts";
 import { resetForegroundExecutionRegistry } from "#chat/agent-run/foreground-execution-registry.ts";
+import { noteServerReached, noteServerUnreachable } from "#core/net/network-state.ts";
 import { configureStore } from "#core/store/configure-store.ts";
 import {
   ContinuityProviders,
@@ -169,6 +170,19 @@ describe("the continuity probe", () => {
     expect(run.view.result.current.state.stopping).toBeUndefined();
     await advance(60_000);
     expect(run.timeline).toHaveLength(blocked);
+  });
+
+  it("lets the composer's failure line go once the network is back", async () => {
+    const run = mount({ answer: () => ({ ok: true, activeTurn: null }) });
+    await advance(0);
+    act(() => run.view.result.current.setFailureMessage("无法连接，请检查网络后重试"));
+    expect(run.view.result.current.failure).toBe("无法连接，请检查网络后重试");
+    // A request that reached no server, then a server's answer: the way back is told.
+    act(() => {
+      noteServerUnreachable();
+      noteServerReached();
+    });
+    expect(run.view.result.current.failure).toBeUndefined();
   });
 
   it("sends nothing when not enabled", async () => {

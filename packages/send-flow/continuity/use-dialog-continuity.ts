@@ -5,6 +5,7 @@
  */
 import { useCallback, useEffect, useState } from "react";
 import type { DialogBusyTurn } from "#chat/agent-run/agent-run-wire.ts";
+import { onNetworkReturn } from "#core/net/network-state.ts";
 import { useContinuityEnvironment } from "./continuity-environment.ts";
 import { startContinuityProbeCycle } from "./continuity-probe.ts";
 import {
@@ -76,6 +77,14 @@ export function useDialogContinuity(
     clearFailure,
   ]);
 
+  // The line tells of a send that failed: once the network is back it no longer holds, as the
+  // other notices of an outage go then (the failed reply in the dialog still says what failed).
+  const lineShown = line !== undefined;
+  useEffect(
+    () => (lineShown ? onNetworkReturn(clearFailure) : undefined),
+    [lineShown, clearFailure],
+  );
+
   const shownLine = line && line.scope === scope && line.token === token ? line.message : undefined;
   return {
     ...coordinator,
@@ -89,8 +98,9 @@ export function useDialogContinuity(
     },
     failure: coordinator.failure ?? shownLine,
     setFailureMessage: (message) => {
-      if (!binding || binding.hasAuthFailure()) return;
-      setLine(message ? { scope, token, message } : undefined);
+      // A line is cleared whatever the binding: a send that follows a failure clears it.
+      if (!message) setLine(undefined);
+      else if (binding && !binding.hasAuthFailure()) setLine({ scope, token, message });
     },
   };
 }

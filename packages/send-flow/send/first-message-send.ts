@@ -54,6 +54,8 @@ export interface FirstMessageArgs {
   awaitDialogWriteAck?: boolean;
   /** The id the question is stored under, where the caller noted it before. */
   userMessageId?: string;
+  /** The owner the caller noted the question under. */
+  questionOwner?: string;
   /** The dialog held for this send by a caller that took its input earlier. */
   sendHold?: DialogSendHold;
 }
@@ -423,6 +425,7 @@ async function runFirstMessage(
         ...(args.targetAgentKey ? { targetAgentKey: args.targetAgentKey } : {}),
         ...(startedAt !== undefined ? { quickChatPerfStartedAt: startedAt } : {}),
         ...(args.userMessageId ? { userMessageId: args.userMessageId } : {}),
+        ...(args.questionOwner ? { questionOwner: args.questionOwner } : {}),
         ...(args.sendHold ? { sendHold: args.sendHold } : {}),
       }),
     ).unwrap();

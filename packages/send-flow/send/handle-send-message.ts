@@ -21,17 +21,12 @@ import { admitPendingUserMessages } from "#chat/batches/admit-pending.ts";
 import { getActiveDialogKey } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { addActiveController, removeActiveController } from "#chat/dialogs/dialog-runtime-store.ts";
 import type { DialogSendHold } from "#chat/dialogs/send-hold.ts";
-import {
-  noteSentQuestion,
-  QUESTION_NOT_KEPT,
-  QUESTION_NOT_KEPT_TEXT,
-  settleSentQuestion,
-} from "#chat/dialogs/sent-questions.ts";
+import { noteSentQuestion, settleSentQuestion } from "#chat/dialogs/sent-questions.ts";
 import { resolveHandleSendMessageContext } from "#chat/edits/edit-and-replay.ts";
 import { clearHistoryErrorAfterSuccessfulSend } from "#chat/history/history-read-status.ts";
 import { keptOwnerOf } from "#chat/messages/kept-owner.ts";
 import { selectPendingUserMessages } from "#chat/messages/message-list.ts";
-import type { MessageContent, MessageRecord } from "#chat/messages/message-record.ts";
+import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import { prepareAndPersistUserMessage } from "#chat/persist/persist-message.ts";
@@ -40,6 +35,7 @@ import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { createKeyedMutex } from "#core/net/keyed-mutex.ts";
+import { isOnline } from "#core/net/network-state.ts";
 import { whenPageStays } from "#core/records/page-hidden.ts";
 import type { OperationContext } from "#core/store/types.ts";
 import { isAbortError, isRecord, type JsonRecord } from "#core/values.ts";
@@ -58,6 +54,7 @@ import { readDialogProjectId } from "../desktop-projects/desktop-project-store.t
 import { ensureProjectArchive } from "../desktop-projects/project-archive.ts";
 import { projectContextForDialog } from "../desktop-projects/project-context.ts";
 import type { RnAdmission } from "../server-owned/server-owned-turn-args.ts";
+import { isQuestion, QUESTION_NOT_KEPT_REFUSAL } from "./asked-question.ts";
 import { resolveBrowseContextPrefix } from "./browse-context.ts";
 import {
   isCredentialMissingError,
@@ -65,6 +62,7 @@ import {
   resetPromptedCredentialRefsOnUserSend,
 } from "./credential-refill.ts";
 import { failureInDialog } from "./failure-in-dialog.ts";
+import { asOfflineFailure } from "./offline-failure.ts";
 import { isAccessRefusal, parseSendError } from "./parse-send-error.ts";
 import { firstAttemptRanUnsafeTool } from "./replay-guard.ts";
 import {
@@ -87,6 +85,11 @@ export interface SendMessageArgs {
   targetAgentKey?: string;
   runtimeOptions?: JsonRecord;
   userMessageId?: string;
+  /**
+   * Whose the question is, read once where the send was asked for: every note of it is
+   * written under this owner, and it is stored only while this owner is signed in.
+   */
+  questionOwner?: string;
   isRetry?: boolean;
   retryMessageId?: string;
   rnAdmission?: RnAdmission;
@@ -205,11 +208,6 @@ function findRetryInput(args: SendMessageArgs, dialog: JsonRecord, api: SendApi)
   return undefined;
 }
 
-function isQuestion(input: unknown): input is MessageContent {
-  if (typeof input === "string") return input.trim() !== "";
-  return Array.isArray(input) ? input.length > 0 : isRecord(input);
-}
-
 async function persistUserMessage(
   args: SendMessageArgs,
   dialog: JsonRecord,
@@ -228,8 +226,11 @@ async function persistUserMessage(
     if (isQuestion(args.userInput) && dialogId) {
       const dialogKey = typeof dialog.dbKey === "string" ? dialog.dbKey : undefined;
       const owner = keptOwnerOf(api.getState());
+      // The account that asked went meanwhile: its question is neither stored nor sent
+      // under the one signed in now.
+      if ((args.questionOwner ?? owner) !== owner) throw new SendEnded();
       if (!noteSentQuestion(dialogId, userMessageId, args.userInput, { dialogKey, owner }))
-        throw new SendRefusal({ code: QUESTION_NOT_KEPT, message: QUESTION_NOT_KEPT_TEXT });
+        throw new SendRefusal(QUESTION_NOT_KEPT_REFUSAL);
       state.noted = { dialogId, messageId: userMessageId };
     }
     return saveUserMessage({ ...args, userMessageId }, dialog, api);
@@ -381,7 +382,8 @@ async function runStreamedTurnWithRetry(
       if (isCredentialMissingError(failure) && (await promptDesktopCredentialRefill(failure)))
         continue;
       const { kind } = parseSendError(failure);
-      if (kind !== "network" && kind !== "timeout") throw failure;
+      // An offline device fares no better 800 ms later: the failure is told at once.
+      if ((kind !== "network" && kind !== "timeout") || !isOnline()) throw failure;
       const messages = selectAllMsgs(api.getState(), dialogId);
       if (firstAttemptRanUnsafeTool(idsBefore, messages, deps.replayClassOf)) throw failure;
       if (await backoffStopped(dialog, attempt)) return undefined;
@@ -569,10 +571,11 @@ async function runSend(args: SendMessageArgs, api: SendApi): Promise<SendOutcome
   try {
     await sendRoad(args ?? {}, api, state);
     return undefined;
-  } catch (failure) {
-    if (failure instanceof SendEnded) return undefined;
-    if (failure instanceof SendRefusal) return api.rejectWithValue(failure.value);
-    if (isAbortError(failure)) return undefined;
+  } catch (caught) {
+    if (caught instanceof SendEnded) return undefined;
+    if (caught instanceof SendRefusal) return api.rejectWithValue(caught.value);
+    if (isAbortError(caught)) return undefined;
+    const failure = asOfflineFailure(caught);
     const message = scrubSecrets(messageTextOf(failure)).cleaned;
     // A refusal of the access check (sign in, top up) is an answer, not a fault of the app.
     if (isAccessRefusal(message)) logger.warn({ error: message }, "handleSendMessage failed:");

@@ -3,10 +3,14 @@ import { gfmFromMarkdown } from "mdast-util-gfm";
 import { gfm } from "micromark-extension-gfm";
 import { describe, expect, it } from "vitest";
 import { AUTHORITY_FAILURE_PREFIX, USER_BATCH_ERRORS } from "#chat/batches/user-batch-errors.ts";
+import { DEVICE_OFFLINE_MESSAGE } from "#core/net/device-offline.ts";
 import { ACCESS_MESSAGES } from "#turn-engine/preparation/turn-contexts/access-check.ts";
 import {
+  OFFLINE_SUGGESTION,
+  OFFLINE_SUMMARY,
   parseSendError,
   UNCERTAIN_BATCH_SUGGESTION,
+  UNCERTAIN_BATCH_SUMMARY,
   UNSENT_BATCH_SUGGESTION,
 } from "./parse-send-error.ts";
 import { buildSendErrorMessageMarkdown } from "./send-error-markdown.ts";
@@ -191,6 +195,9 @@ describe("parseSendError", () => {
       const notice = buildSendErrorMessageMarkdown(info);
       expect(notice).toContain(`建议：${UNSENT_BATCH_SUGGESTION}`);
       expect(notice).not.toContain("点击重试");
+      // The guard's own text is the app's: the notice never shows it.
+      expect(notice).not.toContain(failure instanceof Error ? failure.message : failure);
+      expect(notice).not.toContain("User batch");
     },
   );
 
@@ -206,8 +213,17 @@ describe("parseSendError", () => {
       const notice = buildSendErrorMessageMarkdown(info);
       expect(notice).not.toContain(UNSENT_BATCH_SUGGESTION);
       expect(notice).not.toContain("点击重试");
+      expect(notice.split("\n").slice(0, 3)).toEqual(["[发送失败]", "", UNCERTAIN_BATCH_SUMMARY]);
+      expect(notice).not.toContain("User batch");
     },
   );
+
+  it("tells an offline device in Chinese alone: the round's own text stays out", () => {
+    const notice = buildSendErrorMessageMarkdown(parseSendError(new Error(DEVICE_OFFLINE_MESSAGE)));
+    expect(notice).toBe(
+      ["[发送失败]", "", OFFLINE_SUMMARY, "", `建议：${OFFLINE_SUGGESTION}`].join("\n"),
+    );
+  });
 
   it("classifies a refused local runtime behind fetch failed", () => {
     const error = new Error("fetch failed", {

@@ -10,6 +10,7 @@ import {
   isUncertainUserBatchText,
   isUserBatchFailureText,
 } from "#chat/batches/user-batch-errors.ts";
+import { DEVICE_OFFLINE_MESSAGE } from "#core/net/device-offline.ts";
 import { isRecord } from "#core/values.ts";
 import {
   CONTEXT_OVERFLOW_ACTIONS,
@@ -23,7 +24,6 @@ import {
   ACCESS_MESSAGES,
   type AccessRefusal,
 } from "#turn-engine/preparation/turn-contexts/access-check.ts";
-import { DEVICE_OFFLINE_MESSAGE } from "#turn-engine/rounds/device-offline.ts";
 import type { SendErrorInfo, SendErrorKind, SendErrorStage } from "./send-error-info.ts";
 import { extractFullErrorText } from "./send-error-text.ts";
 import { scanValidationDetails } from "./validation-links.ts";
@@ -229,6 +229,14 @@ function classifyKind(text: string, status: number | undefined, flags: Flags): K
   return { kind: "unknown" };
 }
 
+/** What a notice says of a send the device, offline, never let go: the question waits for the network. */
+export const OFFLINE_SUMMARY = "网络不可用";
+export const OFFLINE_SUGGESTION = "设备当前离线，消息已保留、未发送给模型；恢复网络后点击重试即可";
+
+/** What the summary says of a user-batch guard, whose own text is the app's, not the user's. */
+export const UNSENT_BATCH_SUMMARY = "消息未能发送";
+export const UNCERTAIN_BATCH_SUMMARY = "消息的发送结果未知";
+
 function firstSummaryLine(
   kind: SendErrorKind,
   text: string,
@@ -239,7 +247,7 @@ function firstSummaryLine(
   const httpSuffix = status ? ` (HTTP ${status})` : "";
   switch (kind) {
     case "network":
-      if (flags.offline) return "网络不可用";
+      if (flags.offline) return OFFLINE_SUMMARY;
       if (flags.localRefused) return "本地服务连接失败";
       return /ENOTFOUND/i.test(text) ? "域名解析失败" : "连接中断";
     case "timeout":
@@ -258,6 +266,8 @@ function firstSummaryLine(
     case "context_too_large":
       return `请求内容过大${httpSuffix}`;
     default:
+      if (flags.unsent) return UNSENT_BATCH_SUMMARY;
+      if (flags.uncertain) return UNCERTAIN_BATCH_SUMMARY;
       return firstLine ? shown(firstLine) : "发送遇到异常";
   }
 }
@@ -276,8 +286,7 @@ export const UNCERTAIN_BATCH_SUGGESTION =
 function suggestion(kind: SendErrorKind, text: string, flags: Flags): string {
   if (flags.unsent) return UNSENT_BATCH_SUGGESTION;
   if (flags.uncertain) return UNCERTAIN_BATCH_SUGGESTION;
-  if (kind === "network" && flags.offline)
-    return "设备当前离线，消息已保留、未发送给模型；恢复网络后点击重试即可";
+  if (kind === "network" && flags.offline) return OFFLINE_SUGGESTION;
   if (kind === "network" && flags.localRefused)
     return "无法连接到本地服务，请确认桌面端后台服务正在运行后重试";
   if (kind === "network" && /ENOTFOUND/i.test(text))
@@ -383,5 +392,8 @@ export function parseSendError(failure: unknown): SendErrorInfo {
       validationLinkText: body.urlText ?? DEFAULT_VALIDATION_LINK_TEXT,
     };
   }
+  // The texts of the app's own guards (the device offline, a user batch held back) are not
+  // the user's to read: the summary and the suggestion say all there is.
+  if (flags.offline || flags.unsent || flags.uncertain) return common;
   return { ...common, fallbackText: clipFallback(text) };
 }

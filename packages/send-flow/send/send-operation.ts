@@ -12,11 +12,17 @@
  */
 import { getActiveDialogKey } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { holdDialogForSend } from "#chat/dialogs/send-hold.ts";
+import { keptOwnerOf } from "#chat/messages/kept-owner.ts";
 import type { ChatQueueAdapterOptions } from "#chat/queue/chat-queue-adapter.ts";
 import { onDemand } from "#core/load-on-demand.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { toErrorMessage } from "#core/values.ts";
 import { operationFrame } from "#data/db-operation.ts";
+import {
+  noteAskedQuestion,
+  QUESTION_NOT_KEPT_REFUSAL,
+  settleAskedQuestion,
+} from "./asked-question.ts";
 import type { handleSendMessageAction, SendMessageArgs } from "./handle-send-message.ts";
 
 export type { SendMessageArgs };
@@ -42,9 +48,23 @@ export const handleSendMessage = operationFrame<SendMessageArgs, undefined>(
     // turn claims it: a text sent meanwhile is queued into that turn instead of being refused.
     const dialogKey = arg?.dialogKey ?? getActiveDialogKey();
     const own = arg?.sendHold === undefined && dialogKey ? holdDialogForSend(dialogKey) : undefined;
+    // The question is on the device before anything of the send is awaited: a page that
+    // goes while the body loads, the dialog is read or the question is stored leaves it to
+    // the dialog's next open. Its owner is the one the caller read as it took the input, else
+    // the one signed in now; a device that cannot note it does not send it.
+    const owner = arg?.questionOwner ?? keptOwnerOf(api.getState());
+    const asked = dialogKey && arg ? noteAskedQuestion(arg, dialogKey, owner) : undefined;
+    if (asked && !asked.kept) {
+      own?.release();
+      return api.rejectWithValue(QUESTION_NOT_KEPT_REFUSAL);
+    }
     try {
       let run = sendBody.current();
-      let sent = own ? { ...arg, sendHold: own } : arg;
+      let sent: SendMessageArgs = {
+        ...arg,
+        ...(own ? { sendHold: own } : {}),
+        ...(asked ? { userMessageId: asked.messageId, questionOwner: asked.owner } : {}),
+      };
       if (run === undefined) {
         // A send that names no dialog goes to the one open when it was asked
         // for, not to the one open once the body has arrived.
@@ -65,6 +85,7 @@ export const handleSendMessage = operationFrame<SendMessageArgs, undefined>(
       return await run(sent, api);
     } finally {
       own?.release();
+      settleAskedQuestion(asked);
     }
   },
 );

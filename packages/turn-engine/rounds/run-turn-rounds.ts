@@ -36,6 +36,7 @@ import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { prepareAndPersistUserMessage } from "#chat/persist/persist-message.ts";
 import { startDeadline } from "#core/net/deadline.ts";
+import { DEVICE_OFFLINE_MESSAGE } from "#core/net/device-offline.ts";
 import { isOnline } from "#core/net/network-state.ts";
 import type { OperationThunk } from "#core/store/operation.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
@@ -70,7 +71,6 @@ import {
   isSimpleTextInput,
 } from "../preparation/turn-input.ts";
 import { buildAgentViewMessages } from "../runtime-support/agent-view-messages.ts";
-import { DEVICE_OFFLINE_MESSAGE } from "./device-offline.ts";
 import { writeLoopStopReason } from "./loop-stop-reason.ts";
 import { buildRoundBodies, type RoundBodies } from "./round-bodies.ts";
 import {
@@ -408,7 +408,22 @@ async function requestRoundUntil(
       start,
     }),
   );
+  if (report?.deviceOffline) failOffline(state, report);
   return isRecord(result) ? report : undefined;
+}
+
+/**
+ * The network went as the model was asked, before anything of the answer
+ * came: the empty reply it showed goes, and the round fails as the device
+ * being offline, one failure in the words every other step of a send uses.
+ */
+function failOffline(state: TurnRoundState, report: SendRoundResult): never {
+  if (!state.parentMessageId) {
+    state.thunkApi.dispatch(
+      removeTransientMessage({ id: report.messageId, dialogId: state.dialogId }),
+    );
+  }
+  throw new Error(DEVICE_OFFLINE_MESSAGE);
 }
 
 /** Responses wire: carry the new conversation state, clearing a stale stored one. */
