@@ -145,4 +145,20 @@ describe("a send that fails offline from the home tab's quick input", () => {
     await page.screenshot({ path: `${SHOTS}/offline-quick-input-restored-390.png` });
     await context.setOffline(false);
   });
+
+  it("keeps the first question of a page whose chat never loaded, saying the outage in plain words", async () => {
+    users += 1;
+    const page = await signedInHome(browser, `offline-send-${users}`);
+    await page.context().setOffline(true);
+    const question = "还没打开过对话就离线了";
+    await byTestId(page, "omni-text-input").fill(question);
+    await byTestId(page, "omni-send-button").click();
+    await expect.poll(() => byTestId(page, "omni-text-input").inputValue()).toBe(question);
+    await expect.poll(() => page.getByText(CANNOT_CONNECT).count()).toBeGreaterThan(0);
+    const shown = await page.locator("body").innerText();
+    for (const internal of ["Failed to fetch", "操作失败", "Network error"])
+      expect(shown).not.toContain(internal);
+    await page.screenshot({ path: `${SHOTS}/offline-first-quick-input-390.png` });
+    await page.context().setOffline(false);
+  });
 });

@@ -350,6 +350,21 @@ describe("OmniInput", () => {
     expect(toasts).toContain("操作失败: offline");
   });
 
+  it("says an offline failure in the composer's words, not the step's own, and keeps the question", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    firstMessage.play = async () => {
+      throw new TypeError(
+        "Failed to fetch dynamically imported module: http://127.0.0.1/assets/create-dialog.js",
+      );
+    };
+    draw();
+    type("离线时问的");
+    fireEvent.click(sendButton());
+    await waitFor(() => expect(field().value).toBe("离线时问的"));
+    expect(toasts).toEqual(["无法连接，请检查网络后重试"]);
+  });
+
   it.each([
     [
       "whose notice the dialog shows, without a toast",

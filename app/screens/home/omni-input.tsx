@@ -25,6 +25,7 @@ import { noteSentQuestion, settleSentQuestion } from "#chat/dialogs/sent-questio
 import { keptOwnerOf } from "#chat/messages/kept-owner.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import { createClientLogger } from "#core/logger.ts";
+import { isOnline } from "#core/net/network-state.ts";
 import { useStore } from "#core/store/store-context.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { toErrorMessage } from "#core/values.ts";
@@ -33,7 +34,10 @@ import type { FirstMessageArgs } from "#send-flow/send/first-message-send.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { draftQuestionContent } from "../../chat/composer/attachment-rules.ts";
 import { DraftLimitNotice } from "../../chat/composer/draft-limit-notice.tsx";
-import { questionNotKeptText } from "../../chat/composer/send-failure-text.ts";
+import {
+  describeSendFailureForToast,
+  questionNotKeptText,
+} from "../../chat/composer/send-failure-text.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import type { PhotoPicker } from "../../platform/photo-picker-types.ts";
 import { ArrowUp, Mic, Plus, X } from "../../ui/icons.ts";
@@ -184,7 +188,12 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
         log.warn({ error: message }, "[OmniInput] send failed:");
       } else {
         log.error({ error: message }, "[OmniInput] send failed:");
-        toast.error(`操作失败: ${message}`);
+        // Offline, any step that needed the network (a part of the app still to load, the
+        // dialog's first write) failed for that one reason: the toast says it in the words the
+        // chat's composer uses, never a step's own text.
+        toast.error(
+          isOnline() ? `操作失败: ${message}` : describeSendFailureForToast(outcome.error),
+        );
       }
       setDraft((meanwhile) => restoreDraft(kept, meanwhile));
     }
