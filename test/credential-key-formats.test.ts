@@ -15,7 +15,7 @@ function units(alphabet: string, length: number, seed = 7): string {
   let out = "";
   for (let index = 0; index < length; index += 1) {
     state = (state * 1103515245 + 12345) % 2147483648;
-    out += alphabet[state % alphabet.length];
+    out += alphabet[(state >>> 16) % alphabet.length];
   }
   return out;
 }

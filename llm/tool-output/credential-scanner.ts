@@ -123,7 +123,7 @@ function everyFinding(text: string, options: ScanOptions): CredentialFinding[] {
   querySecrets(scan);
   // The rule set's finds come last: where one covers what a reader above found, the reader's
   // form (a name kept before the value) stands.
-  serviceKeys(text, found);
+  serviceKeys(text, lower, found);
   return found;
 }
 

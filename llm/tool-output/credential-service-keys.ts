@@ -303,8 +303,11 @@ function mayHoldServiceKey(text: string): boolean {
   return false;
 }
 
-/** Every key of a service in the text: the preset's rules' finds, then the other services' keys. */
-export function serviceKeys(text: string, out: CredentialFinding[]): void {
+/**
+ * Every key of a service in the text: the preset's rules' finds, then the other services' keys.
+ * `lower` is the text in lower case, which the scanner has made already.
+ */
+export function serviceKeys(text: string, lower: string, out: CredentialFinding[]): void {
   if (!mayHoldServiceKey(text)) return;
   const runEnd = keyRunEnds(text);
   const wordStart = wordStarts(text);
@@ -324,7 +327,6 @@ export function serviceKeys(text: string, out: CredentialFinding[]): void {
     }
   }
   sink = [];
-  const lower = text.toLowerCase();
   for (const rule of OTHER_SERVICE_KEYS) {
     const haystack = rule.pattern.ignoreCase ? lower : text;
     if (!rule.holds.some((part) => haystack.includes(part))) continue;
