@@ -16,7 +16,9 @@ import { useDispatch } from "#core/store/store-context.ts";
 import { isRecord } from "#core/values.ts";
 import { handleSendMessage, type SendMessageArgs } from "#send-flow/send/send-operation.ts";
 import { useTheme } from "../../appearance/index.ts";
+import { useTranslation } from "../../i18n/binding/use-translation.ts";
 
+/** The button's word (`chat:Retry`) in Simplified Chinese, the notice's own language. */
 export const FAILED_REPLY_RETRY = "重试";
 
 /** The question a failed reply answers, and how it goes again. */
@@ -60,6 +62,7 @@ export const FailedReplyRetry = memo(function FailedReplyRetry(props: {
   failed: FailedReplyQuestion;
 }): ReactNode {
   const theme = useTheme();
+  const { t } = useTranslation("chat");
   const dispatch = useDispatch();
   const [sending, setSending] = useState(false);
   const mounted = useRef(true);
@@ -90,7 +93,7 @@ export const FailedReplyRetry = memo(function FailedReplyRetry(props: {
       style={[styles.button, { borderColor: theme.primaryBorder }]}
     >
       <Text style={{ color: sending ? theme.textTertiary : theme.primary }}>
-        {FAILED_REPLY_RETRY}
+        {t("Retry", FAILED_REPLY_RETRY)}
       </Text>
     </Pressable>
   );

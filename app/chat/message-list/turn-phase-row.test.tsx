@@ -1,8 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, screen } from "@testing-library/react";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
+import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { i18n } from "../../locales/loading/setup.ts";
 import { renderChat } from "../chat-fixture.tsx";
+import { FailedReplyRetry } from "./failed-reply-retry.tsx";
 import { TurnPhaseRow } from "./message-list.tsx";
 
 afterEach(cleanup);
@@ -47,5 +49,20 @@ describe("TurnPhaseRow in the chosen language", () => {
     expect(screen.getByTestId("turn-phase-row").textContent).toBe(WAITING.en);
     await act(async () => void (await i18n.changeLanguage("zh-CN")));
     expect(screen.getByTestId("turn-phase-row").textContent).toBe(WAITING["zh-CN"]);
+  });
+});
+
+describe("FailedReplyRetry in the chosen language", () => {
+  const failed = {
+    question: { id: "01A", role: "user", content: "q" } as MessageRecord,
+    asNew: false,
+  };
+  it.each([
+    ["en", "Retry"],
+    ["zh-CN", "重试"],
+  ])("%s: %s", async (language, text) => {
+    await act(async () => void (await i18n.changeLanguage(language)));
+    renderChat(<FailedReplyRetry dialogKey="dialog-u1-d1" failed={failed} />);
+    expect(screen.getByTestId("failed-reply-retry").textContent).toBe(text);
   });
 });
