@@ -220,6 +220,23 @@ describe("execShell", () => {
     // zsh runs a pager for a line of only an input redirection; bash runs nothing.
     ["zsh, consented to", [{ consented: "zsh\n" }, "< notes.db\n"], true],
     ["an interpreter, consented to", [{ consented: "python3\n" }, "ls\n"], true],
+    // Without a terminal git commit still starts an editor, which reads ": e notes.db" as its own.
+    [
+      "git commit without a terminal, consented to",
+      [{ consented: "git commit\n" }, ": e notes.db\n"],
+      false,
+    ],
+    [
+      "find asking before each file, consented to",
+      [{ consented: "find . -ok rm -rf src ';'\n" }, "y\n"],
+      false,
+    ],
+    // xargs hands what is written next to tree as its words: "-o notes.db" writes the file.
+    [
+      "xargs before tree, consented to",
+      [{ consented: "xargs -L 1 tree\n" }, "ls -o notes.db\n"],
+      false,
+    ],
   ] as const)("asks for every write after %s", async (_case, inputs, pty) => {
     const { asked } = await writeLines([...inputs, "ls\n"], pty);
     expect(asked).toBe(1);

@@ -311,9 +311,12 @@ export function isDangerousCommand(command: string, options: GuardOptions = {}):
 /**
  * Whether running the text may start a program that reads what is written
  * next to the session as keys or input of its own, not as the shell's lines:
- * any program but the listed readers, runners before them and a bare shell
- * (git on a terminal may start a pager, or ask for a password). Redirections
- * do not count: "cat <<EOF > notes.txt" leaves the next lines to the shell.
+ * any command but a listed reader given words its reading lets through,
+ * runners before it and a bare shell. git on a terminal may start a pager,
+ * or ask for a password; elsewhere only its readers leave the input alone
+ * (git commit starts an editor that reads the next writes as its keys, and
+ * find -ok reads them as its answers). Redirections do not count:
+ * "cat <<EOF > notes.txt" leaves the next lines to the shell.
  */
 export function mayReadKeys(text: string, terminal: boolean): boolean {
   return someSegment(text, (segment) => {
@@ -329,9 +332,17 @@ export function mayReadKeys(text: string, terminal: boolean): boolean {
   });
 }
 
+/**
+ * A program's words are read as where git is contained: whether the
+ * folder's programs may run was judged with the line itself, and here only
+ * whether the command is one of the readers matters.
+ */
+const AS_READER: ReadingContext = { containedGit: true };
+
 /** Whether the command the words make, runners followed, is not known to leave the input alone. */
 function startsKeyReader(words: readonly Word[], terminal: boolean): boolean {
   let index = 0;
+  let wordsAdded = false;
   for (let runners = 0; index < words.length; runners += 1) {
     const first = words[index]!;
     if (index === 0 && words.length === 1 && !first.quoted && CLOSERS.has(first.raw)) return false;
@@ -339,14 +350,16 @@ function startsKeyReader(words: readonly Word[], terminal: boolean): boolean {
     if (name === null || runners > MAX_RUNNERS) return true;
     const runner = RUNNERS.get(name);
     if (runner === undefined) {
-      if (name === "git") return terminal;
+      if (name === "git" && terminal) return true;
       if (SESSION_SHELLS.has(name)) return words.length > index + 1;
       if (name === "command") return !(index === 0 && looksUpOnly(words.slice(1).map(toArg)));
-      return !READ_ONLY_PROGRAMS.has(name);
+      // After xargs the next writes become the program's words.
+      return !programIsHarmless(name, words.slice(index + 1), wordsAdded, AS_READER);
     }
     const rest = words.slice(index + 1).map(toArg);
     const start = runnerCommandStart(runner, rest);
     if (start === null) return true;
+    wordsAdded = wordsAdded || runner.addsWords === true;
     index += 1 + start;
   }
   return false;
