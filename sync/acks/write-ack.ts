@@ -14,6 +14,7 @@
  */
 import { normalizeKnownServerOrigin } from "#auth/servers/known-servers.ts";
 import { normalizeServerOrigin } from "#core/identity.ts";
+import { monotonicNow } from "#core/time/monotonic-clock.ts";
 
 export type WriteAckStatus = "pending" | "acked" | "failed" | "not-replicated" | "aborted";
 export type WriteAckOutcomeStatus = WriteAckStatus | "unknown";
@@ -141,11 +142,6 @@ export function beginWriteAck(key: string): WriteAckHandle {
     markAborted: () => entry.settle("aborted"),
   };
 }
-
-const monotonicNow = (): number =>
-  typeof performance !== "undefined" && typeof performance.now === "function"
-    ? performance.now()
-    : Date.now();
 
 export async function waitForWriteAck(
   key: string,

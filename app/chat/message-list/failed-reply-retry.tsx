@@ -13,7 +13,6 @@ import { Pressable, StyleSheet, Text } from "react-native";
 import { isFailureNotice } from "#chat/messages/message-list.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { useDispatch } from "#core/store/store-context.ts";
-import { isRecord } from "#core/values.ts";
 import { handleSendMessage, type SendMessageArgs } from "#send-flow/send/send-operation.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { useTranslation } from "../../i18n/binding/use-translation.ts";
@@ -38,8 +37,7 @@ export function failedReplyQuestion(
 ): FailedReplyQuestion | undefined {
   const last = messages.at(-1);
   if (!last || !isFailureNotice(last)) return undefined;
-  const meta = (last as { errorMeta?: unknown }).errorMeta;
-  if (!isRecord(meta) || meta.retryable !== true) return undefined;
+  if (last.errorMeta?.retryable !== true) return undefined;
   for (let index = messages.length - 2; index >= 0; index -= 1) {
     const message = messages[index] as MessageRecord;
     if (isFailureNotice(message)) continue;
@@ -75,9 +73,7 @@ export const FailedReplyRetry = memo(function FailedReplyRetry(props: {
   const retry = () => {
     if (sending) return;
     setSending(true);
-    const sent = dispatch(
-      handleSendMessage(resendOf(props.dialogKey, props.failed)),
-    ) as unknown as PromiseLike<unknown>;
+    const sent = dispatch(handleSendMessage(resendOf(props.dialogKey, props.failed)));
     // A failed resend leaves its own notice, which offers the button again.
     void Promise.resolve(sent).finally(() => {
       if (mounted.current) setSending(false);

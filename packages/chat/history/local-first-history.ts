@@ -23,6 +23,7 @@ import { createClientLogger } from "#core/logger.ts";
 import { isDeviceLocalDbKey } from "#core/records/device-local.ts";
 import { withRecordCacheWrites } from "#core/records/remote-preference.ts";
 import { shouldReplaceWithNextRecord } from "#core/records/tombstone.ts";
+import { monotonicNow } from "#core/time/monotonic-clock.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { fetchMessages } from "#data/fetch-messages.ts";
 import { rowsForViewer } from "../messages/kept-owner.ts";
@@ -78,11 +79,6 @@ export interface LocalFirstHistoryRead {
 
 const logger = createClientLogger("history");
 
-const now = (): number =>
-  typeof performance !== "undefined" && typeof performance.now === "function"
-    ? performance.now()
-    : Date.now();
-
 /** Server rows that may stand for this dialog's messages: an id, and no foreign key. */
 function ownRows(dialogId: string, rows: readonly unknown[]): HistoryRow[] {
   return rows.filter(
@@ -128,7 +124,7 @@ export function fetchAndCacheMessagesLocalFirst(
   args: HistoryReadArgs,
 ): Promise<LocalFirstHistoryRead> {
   const { db, dialogId, dialogKey, limit, beforeKey, token, signal } = args;
-  const started = now();
+  const started = monotonicNow();
   const localOnly = isDeviceLocalDbKey(dialogKey);
   const page = {
     dialogId,
@@ -163,7 +159,7 @@ export function fetchAndCacheMessagesLocalFirst(
 
   const run = async (): Promise<LocalFirstHistoryRead> => {
     const first = await firstLocal;
-    const localMs = now() - started;
+    const localMs = monotonicNow() - started;
 
     const partialPromise = (async (): Promise<HistoryRow[]> => {
       if (requests.length < 2) return [];
@@ -182,7 +178,7 @@ export function fetchAndCacheMessagesLocalFirst(
 
     const resultPromise = (async (): Promise<HistoryReadResult> => {
       const answers = await allAnswers;
-      const remoteMs = servers.length > 0 ? now() - started : null;
+      const remoteMs = servers.length > 0 ? monotonicNow() - started : null;
       throwIfHistoryReadAborted(signal);
       const remoteFailures: RemoteReadFailure[] = [];
       const succeededServers: string[] = [];
@@ -253,7 +249,7 @@ export function fetchAndCacheMessagesLocalFirst(
           dialogId,
           localMs: Math.round(localMs),
           remoteMs: remoteMs === null ? null : Math.round(remoteMs),
-          totalMs: Math.round(now() - started),
+          totalMs: Math.round(monotonicNow() - started),
           localCount: first.length,
           remoteCount: remoteMessageCount,
           remoteServerCount: servers.length,

@@ -167,8 +167,6 @@ export function holdsStreamingCopy(messages: readonly MessageRecord[]): boolean 
   return messages.some((message) => streamingPageOf(message) !== undefined);
 }
 
-const heldLength = replyHeldLength;
-
 export interface AbandonedReplyChecks {
   /** This page's id. */
   pageId: string;
@@ -297,7 +295,7 @@ export async function finalizeAbandonedReplies(
       );
       if (copies.length === 0) return false;
       const record = copies.reduce((fuller, copy) =>
-        heldLength(copy) > heldLength(fuller) ? copy : fuller,
+        replyHeldLength(copy) > replyHeldLength(fuller) ? copy : fuller,
       );
       await deps.streamEnd(
         interruptedReplyStreamEnd({
@@ -405,7 +403,7 @@ function mayShow(
   const present = shown.find((message) => message.id === news.record.id);
   return (
     present === undefined ||
-    (present.isStreaming === true && heldLength(news.record) >= heldLength(present))
+    (present.isStreaming === true && replyHeldLength(news.record) >= replyHeldLength(present))
   );
 }
 
