@@ -358,11 +358,19 @@ describe("OmniInput", () => {
         "Failed to fetch dynamically imported module: http://127.0.0.1/assets/create-dialog.js",
       );
     };
-    draw();
-    type("离线时问的");
-    fireEvent.click(sendButton());
-    await waitFor(() => expect(field().value).toBe("离线时问的"));
-    expect(toasts).toEqual(["无法连接，请检查网络后重试"]);
+    const logs = captureLogLines();
+    try {
+      draw();
+      type("离线时问的");
+      fireEvent.click(sendButton());
+      await waitFor(() => expect(field().value).toBe("离线时问的"));
+      expect(toasts).toEqual(["无法连接，请检查网络后重试"]);
+      // An outage is no fault of the app: the failure is logged as a warning, not an error.
+      const failed = logs.lines.filter((line) => line.includes("[OmniInput] send failed:"));
+      expect(failed.map((line) => JSON.parse(line).level)).toEqual(["warn"]);
+    } finally {
+      logs.restore();
+    }
   });
 
   it.each([

@@ -186,14 +186,15 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
       // it where it happened; a toast or a second error line would tell it again.
       if (isFailureInDialog(outcome.error)) {
         log.warn({ error: message }, "[OmniInput] send failed:");
+      } else if (!isOnline()) {
+        // Offline, any step that needed the network (a part of the app still to load, the
+        // dialog's first write) failed for that one reason, which is no fault of the app: the
+        // toast says it in the words the chat's composer uses, never a step's own text.
+        log.warn({ error: message }, "[OmniInput] send failed:");
+        toast.error(describeSendFailureForToast(outcome.error));
       } else {
         log.error({ error: message }, "[OmniInput] send failed:");
-        // Offline, any step that needed the network (a part of the app still to load, the
-        // dialog's first write) failed for that one reason: the toast says it in the words the
-        // chat's composer uses, never a step's own text.
-        toast.error(
-          isOnline() ? `操作失败: ${message}` : describeSendFailureForToast(outcome.error),
-        );
+        toast.error(`操作失败: ${message}`);
       }
       setDraft((meanwhile) => restoreDraft(kept, meanwhile));
     }
