@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { useState } from "react";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { createMemorySecureStorage } from "#auth/storage/memory-secure-storage.ts";
 import { setCurrentSpaceBoth, setViewMode } from "#content/spaces/lifecycle/current-space-store.ts";
@@ -62,6 +63,16 @@ async function records(db: ClientDatabase, prefix: string): Promise<[string, Jso
   return found;
 }
 
+/** The sheet under a parent that opens, closes and redraws it, as a screen does. */
+const host = { open: (_visible: boolean) => {}, redraw: () => {} };
+function SheetHost() {
+  const [visible, setVisible] = useState(true);
+  const [, setTick] = useState(0);
+  host.open = setVisible;
+  host.redraw = () => setTick((tick) => tick + 1);
+  return <CreateAgentModal visible={visible} onClose={() => setVisible(false)} />;
+}
+
 describe("the create-agent sheet", () => {
   it("opens on the token-plan template with its address and model, no key and no space row", () => {
     draw();
@@ -71,6 +82,17 @@ describe("the create-agent sheet", () => {
     expect(byId("create-agent-api-key").value).toBe("");
     expect(screen.getByTestId("create-agent-template-token-plan")).toBeTruthy();
     expect(screen.queryByTestId("create-agent-bind-space")).toBeNull();
+  });
+
+  it("starts each opening from the initial fields and keeps what is typed while it stays open", () => {
+    renderHome(<SheetHost />, homeWorld({ kind: "guest" }));
+    type("space-name-input", "Tutor");
+    act(() => host.redraw());
+    expect(byId("space-name-input").value).toBe("Tutor");
+    act(() => host.open(false));
+    expect(screen.queryByTestId("space-name-input")).toBeNull();
+    act(() => host.open(true));
+    expect(byId("space-name-input").value).toBe("");
   });
 
   it.each([

@@ -6,7 +6,7 @@
  * creation, which moves it into the credential store; the field is emptied
  * after every attempt.
  */
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import {
   Pressable,
   ScrollView,
@@ -85,11 +85,17 @@ export function CreateAgentModal({ visible, onClose }: CreateAgentModalProps): R
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
 
-  useEffect(() => {
-    if (!visible) return;
-    setFields(initialAgentSheetFields());
-    setBusy(false);
-  }, [visible]);
+  // Each opening starts from the initial fields. The reset happens in the render that opens
+  // the sheet, not in an effect after it: an effect that ran late (a busy device) would wipe
+  // what the user had already typed into the open sheet.
+  const [openNow, setOpenNow] = useState(visible);
+  if (visible !== openNow) {
+    setOpenNow(visible);
+    if (visible) {
+      setFields(initialAgentSheetFields());
+      setBusy(false);
+    }
+  }
 
   if (!visible) return null;
 
