@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { existsSync, readFileSync } from "node:fs";
 import { isBuiltin } from "node:module";
 import { fileURLToPath } from "node:url";
@@ -188,6 +189,46 @@ export function entryCompileHint(): Plugin {
   };
 }
 
+/** The name the chunk loader reads for the chunk graph's file (core/chunk-import.ts). */
+const CHUNK_GRAPH_PLACEHOLDER = "__ORVA_CHUNK_GRAPH__";
+
+const baseName = (fileName: string) => fileName.slice(fileName.lastIndexOf("/") + 1);
+
+/**
+ * Writes beside the chunks which chunk imports which (file names, without
+ * their folder), in a file named by its content's hash, and writes that
+ * name into the loader: a failed import is asked again with the chunks
+ * beneath it (core/chunk-addresses.ts), which only the build knows. Every
+ * chunk is in the one folder, so the loader finds the file beside the
+ * chunk it asks again. A build whose code no longer reads the name fails.
+ */
+export function chunkGraphFile(): Plugin {
+  return {
+    name: "orva:chunk-graph",
+    enforce: "post",
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((file) => file.type === "chunk");
+        const graph: Record<string, string[]> = {};
+        for (const chunk of chunks) graph[baseName(chunk.fileName)] = chunk.imports.map(baseName);
+        const source = JSON.stringify(graph);
+        const hash = createHash("sha256").update(source).digest("base64url").slice(0, 10);
+        const fileName = `chunk-graph-${hash}.json`;
+        const folder = chunks[0]?.fileName.slice(0, chunks[0].fileName.lastIndexOf("/") + 1) ?? "";
+        this.emitFile({ type: "asset", fileName: `${folder}${fileName}`, source });
+        let named = 0;
+        for (const chunk of chunks) {
+          if (!chunk.code.includes(CHUNK_GRAPH_PLACEHOLDER)) continue;
+          chunk.code = chunk.code.replaceAll(CHUNK_GRAPH_PLACEHOLDER, fileName);
+          named += 1;
+        }
+        if (named === 0) this.error("No chunk reads the chunk graph's name (core/chunk-import.ts)");
+      },
+    },
+  };
+}
+
 /** The client database's web engine and the packages beneath it. */
 const CLIENT_DB_ENGINE_MODULES =
   /node_modules[\\/](browser-level|abstract-level|level-transcoder|level-supports|module-error|maybe-combine-errors|buffer|base64-js|ieee754|events)[\\/]|core[\\/]db[\\/]client-db-openers\.web\.ts$/;
@@ -204,6 +245,7 @@ export default defineConfig({
     pdfWorkerAsset(),
     react(),
     entryCompileHint(),
+    chunkGraphFile(),
   ],
   resolve: {
     alias: {

@@ -1,12 +1,54 @@
 /**
- * Dynamic imports of the web build's own chunks that can be tried again: the
- * lazily loaded screens, the languages' sets of texts, the notices' library,
- * the client database's engine and a desktop window's store.
+ * The one loader of the web build's own chunks: every part of the app that
+ * is fetched on demand (the lazily loaded screens, the languages' sets of
+ * texts, the send flow and the agent side, the client database's engine…)
+ * is imported through `chunkImport`.
+ *
+ * A browser keeps a failed module fetch for the page's lifetime: the chunk,
+ * and every chunk that imports it, fails again without a request, long after
+ * the network is back. So an import that failed is asked again under fresh
+ * addresses (chunk-addresses.ts says which chunks move and where), with the
+ * page's import map binding the moved chunks together; chunks that loaded
+ * keep their address. Which chunks loaded is what the page saw of its
+ * fetches (chunk-page.web.ts), and which chunk imports which is the build's
+ * chunk graph, a file the build writes beside the chunks and the loader
+ * fetches on the first retry. Without either (a host with no page, a build
+ * without its graph) only the chunk asked for moves.
+ *
+ * An import asked again moves its chunks at once when its failure is only
+ * the browser's memory of an older one (no request of this import failed):
+ * that is what a later import of a chunk beneath a failed one meets, and
+ * the network may well be back. An import whose own requests failed fails
+ * to its caller, and its next call asks again.
+ *
+ *   first call ─✓─▶ module
+ *      └─✗─▶ new failure ─▶ thrown; next call ─▶ retry
+ *            old failure ─▶ retry now
+ *   retry: the chunk loaded before? its address : plan ─▶ scopes ─▶ import
  */
+import {
+  type ChunkGraph,
+  type ChunkRetryPlan,
+  type FetchOutcome,
+  planChunkRetry,
+} from "./chunk-addresses.ts";
+import { type ChunkPage, chunkPage } from "./chunk-page.ts";
 import { getHost } from "./host.ts";
+import { isRecord } from "./values.ts";
 
 /** Where the build puts its script chunks: nothing else on the page's origin is ever imported again. */
 const BUILD_CHUNK_PATH = /^\/assets\/[\w.-]+\.js$/;
+
+/**
+ * The build's chunk graph beside the chunks (its file name is written into
+ * the build, vite.config.ts); a name of any other shape means no graph.
+ */
+const CHUNK_GRAPH_FILE = "__ORVA_CHUNK_GRAPH__";
+const GRAPH_FILE_NAME = /^chunk-graph-[\w-]+\.json$/;
+/** How long the graph's fetch may take before the retry goes without it. */
+export const CHUNK_GRAPH_LIMIT_MS = 10_000;
+
+const RETRY_PARAM = "retry";
 
 /**
  * The script a failed dynamic import names in its error ("Failed to fetch
@@ -28,40 +70,217 @@ export function failedChunkUrl(error: unknown, pageOrigin: string | undefined): 
   }
 }
 
-const RETRY_PARAM = "retry";
-let retries = 0;
+/** A chunk's file name: the last part of its address's path. */
+const chunkName = (url: URL) => url.pathname.slice(url.pathname.lastIndexOf("/") + 1);
 
-/**
- * The failed chunk under an address the browser has not seen: some browsers
- * keep a failed module fetch for the page's lifetime and answer every later
- * import of the same address with the same failure, without a request.
- */
-function freshChunkAddress(url: URL): string {
-  const fresh = new URL(url);
-  retries += 1;
-  fresh.searchParams.set(RETRY_PARAM, String(retries));
-  return fresh.href;
+function asGraph(value: unknown): ChunkGraph | undefined {
+  if (!isRecord(value)) return undefined;
+  const graph: Record<string, readonly string[]> = {};
+  for (const [chunk, imports] of Object.entries(value)) {
+    if (!Array.isArray(imports) || !imports.every((name) => typeof name === "string"))
+      return undefined;
+    graph[chunk] = imports;
+  }
+  return graph;
 }
 
+/** What the loader needs of the page; tests hand in their own. */
+export interface ChunkLoaderPage extends ChunkPage {
+  /** The page's origin, where its chunks are. */
+  origin(): string | undefined;
+  /** The build's chunk graph at that address, or undefined when it cannot be read. */
+  readGraph(address: string): Promise<ChunkGraph | undefined>;
+}
+
+/** Imports a chunk by its address (tests hand in their own). */
+export type ImportAddress<M> = (address: string) => Promise<M>;
+
+const importByAddress = <M>(address: string): Promise<M> => import(/* @vite-ignore */ address);
+
+async function readGraphOverNetwork(address: string): Promise<ChunkGraph | undefined> {
+  try {
+    const response = await fetch(address, { signal: AbortSignal.timeout(CHUNK_GRAPH_LIMIT_MS) });
+    return response.ok ? asGraph(await response.json()) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const thisPage: ChunkLoaderPage = {
+  origin: () => getHost().window?.location?.origin,
+  takeOutcomes: () => chunkPage?.takeOutcomes() ?? [],
+  installScopes: (scopes) => chunkPage?.installScopes(scopes),
+  readGraph: readGraphOverNetwork,
+};
+
+export interface ChunkLoader {
+  /** An import of one chunk (`() => import("…")`) that is asked again as above. */
+  chunkImport<M>(
+    importModule: () => Promise<M>,
+    importAddress?: ImportAddress<M>,
+  ): () => Promise<M>;
+}
+
+export function createChunkLoader(
+  page: ChunkLoaderPage,
+  graphFile: string = CHUNK_GRAPH_FILE,
+): ChunkLoader {
+  const moved = new Map<string, string>();
+  const rules = new Map<string, Map<string, string>>();
+  /** The address each chunk was imported from by a retry that worked. */
+  const loadedAt = new Map<string, string>();
+  /** Each address's fetch outcome as the page saw it, with the turn it was seen in. */
+  const outcomes = new Map<string, { outcome: FetchOutcome; seen: number }>();
+  let turn = 0;
+  let generation = 0;
+  let graph: ChunkGraph | undefined;
+  /** Retries run one after another: two plans at once could move a chunk twice. */
+  let retries: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Takes in what the page saw so far, as seen in the turn that ends now;
+   * returns the turn that begins, the one a call that starts now runs in.
+   */
+  const takeOutcomes = (): number => {
+    for (const [address, outcome] of page.takeOutcomes()) {
+      // The first fetch of an address is the one the browser keeps.
+      if (!outcomes.has(address)) outcomes.set(address, { outcome, seen: turn });
+    }
+    turn += 1;
+    return turn;
+  };
+  const noteFailed = (address: string) => {
+    const seen = outcomes.get(address);
+    if (seen?.outcome !== "failed") outcomes.set(address, { outcome: "failed", seen: turn });
+  };
+  const outcomeAt = (address: string): FetchOutcome => outcomes.get(address)?.outcome ?? "none";
+  const failedBefore = (address: string, began: number) => {
+    const seen = outcomes.get(address);
+    return seen?.outcome === "failed" && seen.seen < began;
+  };
+
+  const readGraph = async (from: URL): Promise<ChunkGraph | undefined> => {
+    if (graph || !GRAPH_FILE_NAME.test(graphFile)) return graph;
+    graph = await page.readGraph(new URL(graphFile, from).href);
+    return graph;
+  };
+
+  const planFor = async (chunk: URL): Promise<ChunkRetryPlan> => {
+    generation += 1;
+    const at = generation;
+    const ownAddress = (name: string) => new URL(name, chunk).href;
+    const asked = chunkName(chunk);
+    return planChunkRetry({
+      graph: (await readGraph(chunk)) ?? {},
+      asked,
+      book: { moved, rules },
+      ownAddress,
+      freshAddress: (name) => {
+        const fresh = new URL(ownAddress(name));
+        fresh.searchParams.set(RETRY_PARAM, String(at));
+        return fresh.href;
+      },
+      outcomeAt,
+    });
+  };
+
+  const adopt = (plan: ChunkRetryPlan) => {
+    for (const [name, address] of plan.moves) moved.set(name, address);
+    for (const [referrer, scope] of Object.entries(plan.scopes))
+      rules.set(referrer, new Map(Object.entries(scope)));
+    if (Object.keys(plan.scopes).length > 0) page.installScopes(plan.scopes);
+  };
+
+  /** Whether the failure of an import that began at `began` is the memory of an older one. */
+  const isOldFailure = async (chunk: URL, began: number): Promise<boolean> => {
+    takeOutcomes();
+    const name = chunkName(chunk);
+    if (loadedAt.has(name) || moved.has(name) || failedBefore(chunk.href, began)) return true;
+    // With no failure before this call there is nothing it could echo: no wait for the graph.
+    if (![...outcomes.values()].some((seen) => seen.outcome === "failed" && seen.seen < began))
+      return false;
+    const known = await readGraph(chunk);
+    if (!known) return false;
+    const ownAddress = (other: string) => new URL(other, chunk).href;
+    const plan = planChunkRetry({
+      graph: known,
+      asked: name,
+      book: { moved, rules },
+      ownAddress,
+      freshAddress: ownAddress,
+      outcomeAt,
+    });
+    return [...plan.reasons].some(
+      ([other, reason]) =>
+        reason === "left" ||
+        (reason === "failed" && failedBefore(moved.get(other) ?? ownAddress(other), began)),
+    );
+  };
+
+  const retry = <M>(chunk: URL, importAddress: ImportAddress<M>): Promise<M> => {
+    const run = retries.then(async (): Promise<M> => {
+      const name = chunkName(chunk);
+      const loaded = loadedAt.get(name);
+      if (loaded !== undefined) return importAddress(loaded);
+      takeOutcomes();
+      const plan = await planFor(chunk);
+      adopt(plan);
+      try {
+        const module = await importAddress(plan.address);
+        loadedAt.set(name, plan.address);
+        return module;
+      } catch (error) {
+        noteFailed(plan.address);
+        throw error;
+      }
+    });
+    retries = run.catch(() => undefined);
+    return run;
+  };
+
+  return {
+    chunkImport<M>(
+      importModule: () => Promise<M>,
+      importAddress: ImportAddress<M> = importByAddress,
+    ): () => Promise<M> {
+      /** The chunk this import fetches, as its first failure named it. */
+      let asked: URL | undefined;
+      return async () => {
+        if (asked) return retry<M>(asked, importAddress);
+        const began = takeOutcomes();
+        try {
+          return await importModule();
+        } catch (error) {
+          const chunk = failedChunkUrl(error, page.origin());
+          if (!chunk) throw error;
+          asked = chunk;
+          const old = await isOldFailure(chunk, began);
+          noteFailed(chunk.href);
+          if (!old) throw error;
+          return retry<M>(chunk, importAddress);
+        }
+      };
+    },
+  };
+}
+
+let pageLoader: ChunkLoader | undefined;
+
 /**
- * An import of a chunk that, after a failed fetch, fetches the chunk again
- * under a fresh address, so a browser that keeps failed module fetches still
- * sends a request.
+ * An import of one of the build's chunks (`() => import("…")`, one import and
+ * nothing more): after a failed fetch it is asked again under fresh
+ * addresses, so the network's return is enough for it to load. Modules of
+ * this host's own start-up make theirs as they load, so the page's loader is
+ * made with the first call.
  */
 export function chunkImport<M>(
   importModule: () => Promise<M>,
-  importAddress: (address: string) => Promise<M> = (address) => import(/* @vite-ignore */ address),
+  importAddress?: ImportAddress<M>,
 ): () => Promise<M> {
-  let failedChunk: URL | undefined;
-  return () =>
-    (failedChunk ? importAddress(freshChunkAddress(failedChunk)) : importModule()).then(
-      (module) => {
-        failedChunk = undefined;
-        return module;
-      },
-      (error: unknown) => {
-        failedChunk = failedChunkUrl(error, getHost().window?.location?.origin) ?? failedChunk;
-        throw error;
-      },
-    );
+  let site: (() => Promise<M>) | undefined;
+  return () => {
+    pageLoader ??= createChunkLoader(thisPage);
+    site ??= pageLoader.chunkImport(importModule, importAddress);
+    return site();
+  };
 }

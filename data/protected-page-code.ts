@@ -6,17 +6,19 @@
  * A fetch that fails is logged and fails that read or patch with a readable
  * reason; the next one fetches again.
  */
+
+import { chunkImport } from "#core/chunk-import.ts";
 import { onDemand } from "#core/load-on-demand.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { PAGE_MESSAGES } from "#sync/protected/pages/page-messages.ts";
 
 const log = createClientLogger("ProtectedPages");
 
+const readCode = chunkImport(() => import("#sync/protected/pages/page-read.ts"));
+const patchCode = chunkImport(() => import("#sync/protected/pages/page-patch.ts"));
+
 const code = onDemand(async () => {
-  const [read, patch] = await Promise.all([
-    import("#sync/protected/pages/page-read.ts"),
-    import("#sync/protected/pages/page-patch.ts"),
-  ]);
+  const [read, patch] = await Promise.all([readCode(), patchCode()]);
   return {
     readProtectedPage: read.readProtectedPage,
     patchProtectedPage: patch.patchProtectedPage,

@@ -102,8 +102,10 @@ describe("a lazily loaded screen", () => {
 
   it("opens a screen whose idle prefetch failed by fetching its chunk anew", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
+    // A chunk of its own: the loader, as the browser, keeps each address that failed on the page.
+    const chunk = `${window.location.origin}/assets/community-screen-Qm2xkP0a.js`;
     const load = vi.fn(async (): Promise<ReadyModule> => {
-      throw fetchFailure(CHUNK);
+      throw fetchFailure(chunk);
     });
     const importAddress = vi.fn(async (_address: string) => READY);
     const Screen = createLazyScreen(load, pickReady, importAddress);
@@ -112,7 +114,7 @@ describe("a lazily loaded screen", () => {
     expect(await screen.findByText("ready about")).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
     expect(importAddress).toHaveBeenCalledTimes(1);
-    expect(importAddress.mock.calls[0]?.[0]).toMatch(/settings-screen-t28HShr8\.js\?retry=\d+$/);
+    expect(importAddress.mock.calls[0]?.[0]).toMatch(/community-screen-Qm2xkP0a\.js\?retry=\d+$/);
   });
 
   it.each([

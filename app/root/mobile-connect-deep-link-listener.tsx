@@ -9,10 +9,13 @@ import { useEffect, useRef } from "react";
 import { useAuthTargetServer } from "#auth/runtime-servers/runtime-server-hooks.ts";
 import { formatServerHost } from "#auth/servers/auth-server-input.ts";
 import { useAccountSessionService } from "#auth/session/use-account-session-service.ts";
+import { chunkImport } from "#core/chunk-import.ts";
 import { createClientLogger } from "#core/logger.ts";
 import * as platformLinks from "../platform/launch-link.ts";
 import { useFrameServices } from "../store/frame-services.tsx";
 import { toast } from "../ui/toast.ts";
+
+const pairMobileSessionCode = chunkImport(() => import("#auth/pairing/pair-mobile-session.ts"));
 
 const log = createClientLogger("App");
 
@@ -46,7 +49,7 @@ export function MobileConnectDeepLinkListener({
       handling.current = link;
       try {
         // The pairing flow is fetched with the first link: most starts bring none.
-        const { pairMobileSession } = await import("#auth/pairing/pair-mobile-session.ts");
+        const { pairMobileSession } = await pairMobileSessionCode();
         const result = await pairMobileSession({
           input: link,
           caller: "link",

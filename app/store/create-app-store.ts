@@ -25,6 +25,7 @@ import { bindStoreMessage, withMessageStoreState } from "#chat/messages/message-
 import { registerChatAuthScopedReset } from "#chat/reset/chat-auth-scoped-reset.ts";
 import { installTableRename } from "#content/spaces/content/table-rename-slot.ts";
 import { registerSpaceAuthScopedReset } from "#content/spaces/lifecycle/space-reset.ts";
+import { chunkImport } from "#core/chunk-import.ts";
 import { isProduction } from "#core/env.ts";
 import { getHost } from "#core/host.ts";
 import { createClientLogger } from "#core/logger.ts";
@@ -59,6 +60,11 @@ import type {
 } from "./app-store-types.ts";
 import { installSpaceContentSlots } from "./space-content-slots.ts";
 
+const signUpCode = chunkImport(() => import("#auth/signup/sign-up.ts"));
+const toolRunResetCode = chunkImport(() => import("#turn-engine/tool-run-reset.ts"));
+const spaceTitleRenameCode = chunkImport(() => import("#content/tables/space-title-rename.ts"));
+const passwordSignInCode = chunkImport(() => import("#auth/signin/password-sign-in.ts"));
+
 interface PageLocation {
   hostname?: string;
   origin?: string;
@@ -87,7 +93,7 @@ const NO_APPEARANCE_STORAGE: AppearanceStorage = {
 export const DEFAULT_APP_STORE_SLOTS: AppStoreSlots = {
   // The sign-up's key derivation comes with the first sign-up.
   signUp: async (input, context) => {
-    const { signUpAction } = await import("#auth/signup/sign-up.ts");
+    const { signUpAction } = await signUpCode();
     return signUpAction(input, context);
   },
   bindUserPreferences: (store, core) => bindUserPreferencesToSettings(store, core),
@@ -145,7 +151,7 @@ function joinToolRunReset(): void {
   toolRunResetJoined = true;
   registerAuthScopedReset(async () => {
     try {
-      const { resetToolRunsForAccountChange } = await import("#turn-engine/tool-run-reset.ts");
+      const { resetToolRunsForAccountChange } = await toolRunResetCode();
       resetToolRunsForAccountChange();
     } catch (error) {
       createClientLogger("AppStore").warn({ error: String(error) }, "tool runs not reset");
@@ -166,7 +172,7 @@ export function joinStoreSubsystems(store: AppStore): void {
   installAgentTurnEngine();
   // A table's title changed in a space renames the table's own record too.
   installTableRename(async (arg, dispatch) => {
-    const { renameTableForSpaceTitle } = await import("#content/tables/space-title-rename.ts");
+    const { renameTableForSpaceTitle } = await spaceTitleRenameCode();
     return renameTableForSpaceTitle(arg, dispatch);
   });
   // Dialogs, images, tables and desktop folders reach the space content operations.
@@ -194,7 +200,7 @@ export function createAppStore(
     tokenManager: options.tokenManager,
     // The sign-in's key derivation comes with the first sign-in.
     authenticate: async (credentials) => {
-      const { passwordSignIn } = await import("#auth/signin/password-sign-in.ts");
+      const { passwordSignIn } = await passwordSignInCode();
       return passwordSignIn(selectRemoteServer(store.getState()), credentials);
     },
     signUpWithApi: signUp ? (input) => signUp(input, { getState: store.getState }) : undefined,

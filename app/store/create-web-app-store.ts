@@ -22,6 +22,7 @@ import {
   createStoreSessionCore,
 } from "#auth/store-session-binding.ts";
 import { ChatQueueReduxAdapter } from "#chat/queue/chat-queue-adapter.ts";
+import { chunkImport } from "#core/chunk-import.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { getHost } from "#core/host.ts";
 import { createClientLogger } from "#core/logger.ts";
@@ -39,6 +40,8 @@ import {
 } from "../appearance/index.ts";
 import type { AppStore, ThunkExtra } from "./app-store-types.ts";
 import { composeStoreCore, initialState, joinStoreSubsystems } from "./create-app-store.ts";
+
+const sendOperationCode = chunkImport(() => import("#send-flow/send/send-operation.ts"));
 
 const log = createClientLogger("AppStore");
 
@@ -115,8 +118,7 @@ export function createWebAppStore(options: WebAppStoreOptions = {}): AppStore {
   void Promise.resolve().then(() => {
     extra.chatQueueAdapter = new ChatQueueReduxAdapter(store, {
       // The send flow is a chunk of its own, fetched with the first drained text.
-      sendDrainedText: async (arg) =>
-        (await import("#send-flow/send/send-operation.ts")).sendDrainedText(arg),
+      sendDrainedText: async (arg) => (await sendOperationCode()).sendDrainedText(arg),
     });
   });
   const unbindPreferences = bindUserPreferencesToSettings(store, core ?? null, hasWindow);

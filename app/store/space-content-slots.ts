@@ -10,6 +10,9 @@ import { runOperation } from "#chat/dialogs/dialog-services.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { installSpaceContentDeleters } from "#content/spaces/content/space-content-deleters.ts";
 import { registerTableDialogReader } from "#content/tables/table-slots.ts";
+import { chunkImport } from "#core/chunk-import.ts";
+
+const tableStoreCode = chunkImport(() => import("#content/tables/table-store.ts"));
 
 /** The newest user message of the dialog whose content is plain text; attachments are passed over. */
 export function latestUserText(state: unknown, dialogId: string): string | undefined {
@@ -41,7 +44,7 @@ export function installSpaceContentSlots(): void {
     // table's rows with its meta; its result throws the failure on unwrap. The
     // table store comes with the first table deleted, not with the first screen.
     deleteTable: async (dbKey, dispatch) => {
-      const { deleteTable } = await import("#content/tables/table-store.ts");
+      const { deleteTable } = await tableStoreCode();
       return (await dispatch(deleteTable({ dbKey }))).unwrap();
     },
   });

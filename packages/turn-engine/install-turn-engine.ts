@@ -25,6 +25,7 @@ import {
   setDialogExtraReferencesSlot,
 } from "#chat/dialogs/dialog-services.ts";
 import { installDialogSummaryUpdate } from "#chat/stream-end/dialog-summary-slot.ts";
+import { chunkImport } from "#core/chunk-import.ts";
 import { onDemand } from "#core/load-on-demand.ts";
 import {
   type AgentRuntimeHandlers,
@@ -34,9 +35,8 @@ import { installTurnRouteRunners } from "./handler/turn-routes.ts";
 import type { TurnEngineParts } from "./turn-engine-parts.ts";
 
 let installed: (() => void) | undefined;
-const engineParts = onDemand<TurnEngineParts>(() =>
-  import("./turn-engine-parts.ts").then((module) => module.TURN_ENGINE_PARTS),
-);
+const engineCode = chunkImport(() => import("./turn-engine-parts.ts"));
+const engineParts = onDemand<TurnEngineParts>(async () => (await engineCode()).TURN_ENGINE_PARTS);
 
 /** Loads the engine once; a failed load is tried again by the next caller. */
 export const loadAgentTurnEngine = (): Promise<TurnEngineParts> => engineParts.load();

@@ -22,6 +22,7 @@ import { createDialog } from "#chat/dialogs/dialog-operations.ts";
 import { addContentToSpace } from "#content/spaces/content/space-content-operations.ts";
 import { useCurrentSpaceId } from "#content/spaces/lifecycle/space-hooks.ts";
 import { ContentType } from "#content/spaces/space-types.ts";
+import { chunkImport } from "#core/chunk-import.ts";
 import { createAgentKey } from "#core/keys/user-keys.ts";
 import { asTrimmedString } from "#core/values.ts";
 import {
@@ -49,6 +50,8 @@ import {
   initialAgentSheetFields,
   sourceFieldsFor,
 } from "./create-agent-state.ts";
+
+const createAgentCode = chunkImport(() => import("#llm/agent-operations/create-agent.ts"));
 
 export interface CreateAgentModalProps {
   visible: boolean;
@@ -148,7 +151,7 @@ export function CreateAgentModal({ visible, onClose }: CreateAgentModalProps): R
     setBusy(true);
     try {
       // The agent creation (credentials, provider checks) comes with the first sheet sent.
-      const { createAgent } = await import("#llm/agent-operations/create-agent.ts");
+      const { createAgent } = await createAgentCode();
       const agent = (await dispatch(
         createAgent({
           userId: owner,

@@ -23,6 +23,7 @@ import { newDialogKey } from "#chat/dialogs/dialog-record.ts";
 import { holdDialogForSend } from "#chat/dialogs/send-hold.ts";
 import { noteSentQuestion, settleSentQuestion } from "#chat/dialogs/sent-questions.ts";
 import { keptOwnerOf } from "#chat/messages/kept-owner.ts";
+import { chunkImport } from "#core/chunk-import.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isOnline } from "#core/net/network-state.ts";
@@ -53,7 +54,9 @@ import {
 } from "./quick-send.ts";
 
 /** The attachment picking and upload code comes with the first pick or send, not with the tab. */
-const attachmentFlow = () => import("../../chat/composer/attachment-flow.ts");
+const attachmentFlow = chunkImport(() => import("../../chat/composer/attachment-flow.ts"));
+/** The send flow's first message and what it sends through come with the first send. */
+const firstMessageCode = chunkImport(() => import("#send-flow/send/first-message-send.ts"));
 
 const log = createClientLogger("OmniInput");
 const HIT_SLOP = { top: 8, right: 8, bottom: 8, left: 8 };
@@ -159,7 +162,7 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
         // turn starts, and queues what is typed meanwhile into that turn.
         const hold = holdDialogForSend(dialogKey);
         try {
-          const { sendFirstMessage } = await import("#send-flow/send/first-message-send.ts");
+          const { sendFirstMessage } = await firstMessageCode();
           return await (dispatch as (thunk: unknown) => unknown)(
             sendFirstMessage({
               dialogKey,

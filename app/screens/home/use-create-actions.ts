@@ -6,6 +6,7 @@
  */
 import { useCallback, useState } from "react";
 import { changeSpace } from "#content/spaces/lifecycle/change-space.ts";
+import { chunkImport } from "#core/chunk-import.ts";
 import { createClientLogger } from "#core/logger.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { toErrorMessage } from "#core/values.ts";
@@ -14,6 +15,8 @@ import { useAppDispatch } from "../../store/app-store-hooks.ts";
 import { toast } from "../../ui/toast.ts";
 import { createAutoDialog } from "./new-chat.ts";
 import type { CreateActionKey } from "./unified-create-menu.tsx";
+
+const createPageCode = chunkImport(() => import("#content/pages/create-page.ts"));
 
 const log = createClientLogger("HomeContent");
 export const QUICK_NOTE_TITLE = "无标题";
@@ -57,7 +60,7 @@ export function useCreateActions(options: CreateActionOptions = {}): CreateActio
           ? async () => navigate("ChatDetail", { chatKey: await createAutoDialog(dispatch) })
           : async () => {
               // The pages' documents (Markdown, skill documents) come with the first page made.
-              const { createPageAction } = await import("#content/pages/create-page.ts");
+              const { createPageAction } = await createPageCode();
               const id = await (dispatch as (thunk: unknown) => Promise<string>)(
                 (innerDispatch: Dispatch<unknown, unknown>, getState: () => unknown) =>
                   createPageAction(

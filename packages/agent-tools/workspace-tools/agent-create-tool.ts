@@ -14,6 +14,7 @@ import { deleteDbKey } from "#content/records/delete-db-key.ts";
 import { addContentToSpace } from "#content/spaces/content/space-content-operations.ts";
 import { getAllMemberSpaces } from "#content/spaces/membership/member-space-store.ts";
 import type { MemberSpaceEntry } from "#content/spaces/space-types.ts";
+import { chunkImport } from "#core/chunk-import.ts";
 import { createAgentKey } from "#core/keys/user-keys.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { asTrimmedString, type JsonRecord, toErrorMessage } from "#core/values.ts";
@@ -35,6 +36,8 @@ import {
   fetchAgentByDbKey,
 } from "./agent-update-tools.ts";
 import { withToolCallOrigin } from "./tool-call-message.ts";
+
+const allModelsCode = chunkImport(() => import("#models/catalog/all-models.ts"));
 
 const log = createClientLogger("createAgentTool");
 
@@ -228,7 +231,7 @@ async function buildPlatformFormData(
   linkedSpaces: string[],
 ): Promise<JsonRecord> {
   // The flat list and the prices load on first use of this path, not with the tool table.
-  const { ALL_MODELS } = await import("#models/catalog/all-models.ts");
+  const { ALL_MODELS } = await allModelsCode();
   const model = asTrimmedString(args.model);
   const row = findModelConfig(ALL_MODELS, model, asTrimmedString(args.provider));
   const provider = row?.provider ?? asTrimmedString(args.provider);

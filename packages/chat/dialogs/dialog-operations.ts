@@ -11,6 +11,7 @@
  */
 import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
+import { chunkImport } from "#core/chunk-import.ts";
 import type { OperationContext } from "#core/store/types.ts";
 import { isAbortError, isRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
@@ -42,6 +43,11 @@ import {
   type UpdateAgentTokensArg,
   updateAgentTokens,
 } from "./update-agent-tokens.ts";
+
+const createDialogCode = chunkImport(() => import("./create-dialog.ts"));
+const agentAutomationsCode = chunkImport(() => import("./agent-automations.ts"));
+const dialogTitlesCode = chunkImport(() => import("./dialog-titles.ts"));
+const dialogAgentsCode = chunkImport(() => import("./dialog-agents.ts"));
 
 type Body<A, R> = (arg: A, api: OperationContext<DbThunkExtra>) => Promise<R>;
 const dialogOperation = <A, R>(name: string, body: Body<A, R>) =>
@@ -95,7 +101,7 @@ export function clearDialogState(): { type: typeof CLEAR_DIALOG_STATE } {
 
 export const createDialog = lazyOperation(
   "createDialog",
-  async () => (await import("./create-dialog.ts")).createDialogAction,
+  async () => (await createDialogCode()).createDialogAction,
 );
 
 export const deleteDialog = dialogOperation<
@@ -164,27 +170,27 @@ export const createPageAndAddReference = dialogOperation<PageReferenceArg, unkno
 
 export const createAgentAutomation = lazyOperation(
   "createAgentAutomation",
-  async () => (await import("./agent-automations.ts")).createAgentAutomationAction,
+  async () => (await agentAutomationsCode()).createAgentAutomationAction,
 );
 export const updateDialogTitle = lazyOperation(
   "updateDialogTitle",
-  async () => (await import("./dialog-titles.ts")).updateDialogTitleAction,
+  async () => (await dialogTitlesCode()).updateDialogTitleAction,
 );
 export const addDialogAgent = lazyOperation(
   "addDialogAgent",
-  async () => (await import("./dialog-agents.ts")).addDialogAgentAction,
+  async () => (await dialogAgentsCode()).addDialogAgentAction,
 );
 export const removeDialogAgent = lazyOperation(
   "removeDialogAgent",
-  async () => (await import("./dialog-agents.ts")).removeDialogAgentAction,
+  async () => (await dialogAgentsCode()).removeDialogAgentAction,
 );
 export const setPrimaryDialogAgent = lazyOperation(
   "setPrimaryDialogAgent",
-  async () => (await import("./dialog-agents.ts")).setPrimaryDialogAgentAction,
+  async () => (await dialogAgentsCode()).setPrimaryDialogAgentAction,
 );
 export const switchDialogAgent = lazyOperation(
   "switchDialogAgent",
-  async () => (await import("./dialog-agents.ts")).switchDialogAgentAction,
+  async () => (await dialogAgentsCode()).switchDialogAgentAction,
 );
 export const setDialogExtraReferences = lazyOperation<unknown, unknown>(
   "setDialogExtraReferences",

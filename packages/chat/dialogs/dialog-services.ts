@@ -9,6 +9,7 @@
  * failure of that step.
  */
 import { isSlateElement, isSlateText, type SlateNode } from "#content/pages/slate-node.ts";
+import { chunkImport } from "#core/chunk-import.ts";
 import { defineSlot } from "#core/slots.ts";
 import type { OperationThunk } from "#core/store/operation.ts";
 import type { OperationContext as FullOperationContext } from "#core/store/types.ts";
@@ -16,6 +17,12 @@ import type { DbThunkExtra } from "#data/thunk-extra.ts";
 import { runLlm } from "#llm/agent-operations/model-operations.ts";
 import type { UpdateTokensArgs } from "#llm/usage/update-tokens-action.ts";
 import { prepareAndPersistMessage } from "../persist/persist-message.ts";
+
+const updateTokensActionCode = chunkImport(() => import("#llm/usage/update-tokens-action.ts"));
+const createDocStateCode = chunkImport(() => import("#content/pages/create-doc-state.ts"));
+const spaceContentOperationsCode = chunkImport(
+  () => import("#content/spaces/content/space-content-operations.ts"),
+);
 
 /**
  * The store as the dialog services reach it. Its dispatch takes operations of
@@ -122,7 +129,7 @@ const SERVICES: DialogServices = Object.freeze<DialogServices>({
   closeCliChatSession: (context, arg) => closeCliChatSessionSlot.call(context, arg),
   // The usage records (prices, tiers, day stats) come with the first recorded call.
   updateTokens: async (arg, context) => {
-    const { updateTokensAction } = await import("#llm/usage/update-tokens-action.ts");
+    const { updateTokensAction } = await updateTokensActionCode();
     return updateTokensAction(arg, {
       dispatch: context.dispatch,
       getState: context.getState,
@@ -131,7 +138,7 @@ const SERVICES: DialogServices = Object.freeze<DialogServices>({
   },
   // The pages' documents (their Markdown and skill-document readers among them) come with the first page made.
   createDocState: async (arg, context) => {
-    const { createDocState } = await import("#content/pages/create-doc-state.ts");
+    const { createDocState } = await createDocStateCode();
     return createDocState(
       { title: arg.title, slateData: slateNodes(arg.slateData) },
       { dispatch: context.dispatch, getState: context.getState },
@@ -140,15 +147,11 @@ const SERVICES: DialogServices = Object.freeze<DialogServices>({
   setDialogExtraReferences: (arg, context) => setDialogExtraReferencesSlot.call(arg, context),
   // The space content operations (uploads and file versions beneath them) come with the first dialog a space holds.
   addContentToSpace: async (arg, context) => {
-    const { addContentToSpace } = await import(
-      "#content/spaces/content/space-content-operations.ts"
-    );
+    const { addContentToSpace } = await spaceContentOperationsCode();
     return runOperation(context, addContentToSpace(arg));
   },
   updateContentTitle: async (arg, context) => {
-    const { updateContentTitle } = await import(
-      "#content/spaces/content/space-content-operations.ts"
-    );
+    const { updateContentTitle } = await spaceContentOperationsCode();
     return runOperation(context, updateContentTitle(arg));
   },
 });

@@ -5,9 +5,12 @@
  * later call at once.
  */
 import type { CreatePageContext } from "#content/pages/create-page.ts";
+import { chunkImport } from "#core/chunk-import.ts";
 import type { ProjectStorage } from "./desktop-project-record.ts";
 import { type DesktopFolderProject, readStoredProjects } from "./desktop-project-record.ts";
 import { updateDesktopProject } from "./desktop-project-store.ts";
+
+const createPageCode = chunkImport(() => import("#content/pages/create-page.ts"));
 
 /** The store the archive page is made in. */
 export type PageCreationContext = CreatePageContext;
@@ -17,7 +20,7 @@ async function createPage(
   arg: { title: string; spaceId: string; content: string },
   context: PageCreationContext,
 ): Promise<string> {
-  const { createPageAction } = await import("#content/pages/create-page.ts");
+  const { createPageAction } = await createPageCode();
   return createPageAction(arg, context);
 }
 

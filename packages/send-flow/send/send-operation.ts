@@ -14,6 +14,7 @@ import { getActiveDialogKey } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { holdDialogForSend } from "#chat/dialogs/send-hold.ts";
 import { keptOwnerOf } from "#chat/messages/kept-owner.ts";
 import type { ChatQueueAdapterOptions } from "#chat/queue/chat-queue-adapter.ts";
+import { chunkImport } from "#core/chunk-import.ts";
 import { onDemand } from "#core/load-on-demand.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { toErrorMessage } from "#core/values.ts";
@@ -34,9 +35,8 @@ const log = createClientLogger("chat");
 /** What a send says when the send flow's body could not be fetched. */
 export const SEND_BODY_UNAVAILABLE_TEXT = "发送失败：无法加载发送功能，请检查网络后重试。";
 
-const sendBody = onDemand<SendBody>(() =>
-  import("./handle-send-message.ts").then((module) => module.handleSendMessageAction),
-);
+const sendBodyCode = chunkImport(() => import("./handle-send-message.ts"));
+const sendBody = onDemand<SendBody>(async () => (await sendBodyCode()).handleSendMessageAction);
 
 /** Loads the send flow's body once; a failed load is tried again by the next caller. */
 export const loadSendBody = (): Promise<SendBody> => sendBody.load();

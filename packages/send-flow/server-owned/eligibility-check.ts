@@ -9,6 +9,7 @@
 import { selectCurrentServer } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { selectIdentityToken } from "#auth/session/identity-session.ts";
 import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";
+import { chunkImport } from "#core/chunk-import.ts";
 import { getIsDesktopApp } from "#core/env.ts";
 import { getHost, isWebPageHost } from "#core/host.ts";
 import { createClientLogger } from "#core/logger.ts";
@@ -36,6 +37,10 @@ import {
   shouldUseServerOwnedWebForegroundTurn,
   type TurnToolContextFacts,
 } from "./turn-eligibility.ts";
+
+const turnPreparationServicesCode = chunkImport(
+  () => import("#turn-engine/handler/turn-preparation-services.ts"),
+);
 
 export type ServerOwnedCandidateSurface = "rn" | "web" | "non-web";
 
@@ -184,7 +189,7 @@ async function checkEligibility(
   // The turn preparation's own resolvers, a chunk of their own loaded with
   // the first check: a context that left anything uninspected is
   // incomplete, and the turn then stays on the device.
-  const services = await import("#turn-engine/handler/turn-preparation-services.ts");
+  const services = await turnPreparationServicesCode();
   const turnToolContext: TurnToolContextFacts = await services.resolveTurnToolContext({
     agent,
     dialog: (args.dialogConfig ?? null) as DialogRecord | null,

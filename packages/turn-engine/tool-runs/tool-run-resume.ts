@@ -7,6 +7,7 @@
 import type { findToolExecutor } from "#agent-tools/registry/tool-registry.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { fetchUserSpaceMemberships } from "#content/spaces/membership/fetch-user-space-memberships.ts";
+import { chunkImport } from "#core/chunk-import.ts";
 import { onDemand } from "#core/load-on-demand.ts";
 import { createClientLogger } from "#core/logger.ts";
 import type { OperationContext } from "#core/store/types.ts";
@@ -45,9 +46,8 @@ type FindToolExecutor = typeof findToolExecutor;
 // a paid step's authorisation import this module to draw, and only a
 // confirmed run needs the registry, so it is a chunk of its own, read within
 // the run once it is loaded.
-const registry = onDemand<FindToolExecutor>(() =>
-  import("#agent-tools/registry/tool-registry.ts").then((module) => module.findToolExecutor),
-);
+const registryCode = chunkImport(() => import("#agent-tools/registry/tool-registry.ts"));
+const registry = onDemand<FindToolExecutor>(async () => (await registryCode()).findToolExecutor);
 
 /** What a card answer says when the tools could not be fetched. */
 export const TOOLS_UNAVAILABLE_TEXT = "无法加载工具，请检查网络后重试。";

@@ -1,3 +1,4 @@
+import { chunkImport } from "#core/chunk-import.ts";
 import { onDemand } from "#core/load-on-demand.ts";
 
 export interface ReferenceContentOptions {
@@ -14,7 +15,9 @@ export type FetchReferenceContents = (
 ) => Promise<Map<string, string>>;
 
 type ReferenceSerialiser = typeof import("./fetch-reference-contents.ts");
-const serialiser = onDemand<ReferenceSerialiser>(() => import("./fetch-reference-contents.ts"));
+const serialiser = onDemand<ReferenceSerialiser>(
+  chunkImport(() => import("./fetch-reference-contents.ts")),
+);
 
 /** The reference serialiser, loaded once with the first reference read (a failed load is tried again). */
 export const fetchReferenceContents: FetchReferenceContents = async (keys, dispatch, options) => {

@@ -5,7 +5,11 @@
  * host may install its own extractor; the phone has none, so every PDF read
  * fails there.
  */
+
+import { chunkImport } from "#core/chunk-import.ts";
 import { getHost } from "#core/host.ts";
+
+const pdfCode = chunkImport(() => import("pdfjs-dist/legacy/build/pdf.mjs"));
 
 /** Where the web build serves the extractor's worker. */
 export const PDF_WORKER_ASSET_PATH = "/pdf/pdf.worker.min.js";
@@ -26,7 +30,7 @@ async function loadPdfJs(): Promise<PdfTextExtractor> {
   if (getHost().kind === "phone") {
     throw new Error("此设备不支持提取 PDF 文字。");
   }
-  const pdfjs = await import("pdfjs-dist/legacy/build/pdf.mjs");
+  const pdfjs = await pdfCode();
   if (getHost().kind === "web" && !pdfjs.GlobalWorkerOptions.workerSrc) {
     pdfjs.GlobalWorkerOptions.workerSrc = PDF_WORKER_ASSET_PATH;
   }
