@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { ChunkGraph, FetchOutcome } from "./chunk-addresses.ts";
-import { type ChunkLoaderPage, createChunkLoader } from "./chunk-import.ts";
+import { type ChunkLoaderPage, createChunkLoader, pickedExportIn } from "./chunk-import.ts";
 import type { ImportMapScopes } from "./chunk-page.ts";
 
 const ORIGIN = "https://app.test";
@@ -99,14 +99,21 @@ function fakePage(options: { graph?: ChunkGraph | undefined } = {}) {
   return { page, state, importAddress, runs, requests, graphReads };
 }
 
-const loaderOf = (fake: ReturnType<typeof fakePage>) => createChunkLoader(fake.page, GRAPH_FILE);
-const chunkThunk = (fake: ReturnType<typeof fakePage>, chunk: string) => () =>
-  fake.importAddress(own(chunk));
+type FakePage = ReturnType<typeof fakePage>;
+
+const loaderOf = (fake: FakePage) => createChunkLoader(fake.page, GRAPH_FILE);
+const chunkThunk = (fake: FakePage, chunk: string) => () => fake.importAddress(own(chunk));
+
+/** One loader of the page: each call makes an import of the chunk of its own. */
+function importsOn(fake: FakePage) {
+  const loader = loaderOf(fake);
+  return (chunk: string) => loader.chunkImport(chunkThunk(fake, chunk), fake.importAddress);
+}
 
 describe("the chunk loader", () => {
   it("loads a chunk whose fetch failed, and the chunks beneath it, once the network is back", async () => {
     const fake = fakePage();
-    const chat = loaderOf(fake).chunkImport(chunkThunk(fake, "chat.js"), fake.importAddress);
+    const chat = importsOn(fake)("chat.js");
     fake.state.online = false;
     await expect(chat()).rejects.toThrow(/chat\.js/);
     await expect(chat()).rejects.toThrow(/chat\.js\?retry=/);
@@ -127,9 +134,9 @@ describe("the chunk loader", () => {
 
   it("loads a chunk bound to one that failed at its first call, with the one instance of that chunk", async () => {
     const fake = fakePage();
-    const loader = loaderOf(fake);
-    const chat = loader.chunkImport(chunkThunk(fake, "chat.js"), fake.importAddress);
-    const send = loader.chunkImport(chunkThunk(fake, "send.js"), fake.importAddress);
+    const importOf = importsOn(fake);
+    const chat = importOf("chat.js");
+    const send = importOf("send.js");
     fake.state.online = false;
     await expect(chat()).rejects.toThrow();
     fake.state.online = true;
@@ -140,11 +147,26 @@ describe("the chunk loader", () => {
     expect(fake.runs.get("send.js")).toBe(1);
   });
 
+  it("runs a chunk beneath two retries at once only once", async () => {
+    const fake = fakePage();
+    const importOf = importsOn(fake);
+    const chat = importOf("chat.js");
+    const send = importOf("send.js");
+    fake.state.online = false;
+    await expect(chat()).rejects.toThrow();
+    await expect(send()).rejects.toThrow();
+    fake.state.online = true;
+    const [chatModule, sendModule, again] = await Promise.all([chat(), send(), chat()]);
+    expect([chatModule.chunk, sendModule.chunk]).toEqual(["chat.js", "send.js"]);
+    expect(again).toBe(chatModule);
+    expect(Object.fromEntries(fake.runs)).toMatchObject({ "shared.js": 1, "chat.js": 1 });
+  });
+
   it("answers later calls, and other imports of the chunk, with the module its retry loaded", async () => {
     const fake = fakePage();
-    const loader = loaderOf(fake);
-    const first = loader.chunkImport(chunkThunk(fake, "chat.js"), fake.importAddress);
-    const second = loader.chunkImport(chunkThunk(fake, "chat.js"), fake.importAddress);
+    const importOf = importsOn(fake);
+    const first = importOf("chat.js");
+    const second = importOf("chat.js");
     fake.state.online = false;
     await expect(first()).rejects.toThrow();
     fake.state.online = true;
@@ -156,7 +178,7 @@ describe("the chunk loader", () => {
 
   it("fails a new failure at once, without reading the graph, and reads it once for the retry", async () => {
     const fake = fakePage();
-    const chat = loaderOf(fake).chunkImport(chunkThunk(fake, "chat.js"), fake.importAddress);
+    const chat = importsOn(fake)("chat.js");
     fake.state.online = false;
     await expect(chat()).rejects.toThrow();
     expect(fake.graphReads).toEqual([]);
@@ -167,7 +189,7 @@ describe("the chunk loader", () => {
 
   it("moves only the chunk asked for when the graph cannot be read", async () => {
     const fake = fakePage({ graph: undefined });
-    const chat = loaderOf(fake).chunkImport(chunkThunk(fake, "chat.js"), fake.importAddress);
+    const chat = importsOn(fake)("chat.js");
     fake.state.failing.add(own("shared.js"));
     await expect(chat()).rejects.toThrow();
     fake.state.failing.clear();
@@ -190,5 +212,26 @@ describe("the chunk loader", () => {
     const load = loaderOf(fake).chunkImport(importModule, fake.importAddress);
     for (const error of thrown) await expect(load()).rejects.toBe(error);
     expect(importModule).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the export a built import picks from its chunk", () => {
+  it.each([
+    [
+      "the minified build's",
+      "()=>__vitePreload(()=>import(`./send-operation-DgrwEIVk.js`).then(e=>e.r),__vite__mapDeps([1,2]))",
+      "r",
+    ],
+    ["an unminified build's", '() => import("./x-Ab12.js").then((n) => n.$t)', "$t"],
+    [
+      "a chunk imported whole",
+      "()=>__vitePreload(()=>import(`./chat-detail-screen-Ab12.js`),__vite__mapDeps([3]))",
+      undefined,
+    ],
+    ["the source's own import", '() => import("./chat-detail-screen.tsx")', undefined],
+    ["a then that picks deeper", '() => import("./x.js").then((n) => n.a.b)', undefined],
+    ["a then of another name", '() => import("./x.js").then((n) => m.a)', undefined],
+  ])("reads %s", (_name, code, picked) => {
+    expect(pickedExportIn(code)).toBe(picked);
   });
 });

@@ -15,6 +15,10 @@
  * fetches on the first retry. Without either (a host with no page, a build
  * without its graph) only the chunk asked for moves.
  *
+ * The build imports a module that shares its chunk with others by importing
+ * the chunk and picking the module from it; a retry by address picks the
+ * same, read from the import's own code.
+ *
  * An import asked again moves its chunks at once when its failure is only
  * the browser's memory of an older one (no request of this import failed):
  * that is what a later import of a chunk beneath a failed one meets, and
@@ -70,6 +74,11 @@ export function failedChunkUrl(error: unknown, pageOrigin: string | undefined): 
   }
 }
 
+/** Whether the failure is that of one of the build's chunks that could not be fetched. */
+export function isChunkFetchFailure(error: unknown): boolean {
+  return failedChunkUrl(error, getHost().window?.location?.origin) !== undefined;
+}
+
 /** A chunk's file name: the last part of its address's path. */
 const chunkName = (url: URL) => url.pathname.slice(url.pathname.lastIndexOf("/") + 1);
 
@@ -95,7 +104,31 @@ export interface ChunkLoaderPage extends ChunkPage {
 /** Imports a chunk by its address (tests hand in their own). */
 export type ImportAddress<M> = (address: string) => Promise<M>;
 
-const importByAddress = <M>(address: string): Promise<M> => import(/* @vite-ignore */ address);
+/**
+ * How the build imports a module that shares its chunk with others: it
+ * imports the chunk and picks the module's namespace from it
+ * (`import("./chunk.js").then((n) => n.x)`), in the import's own code.
+ */
+const PICKED_IMPORT =
+  /\bimport\(\s*[`'"][^`'"]+[`'"]\s*\)\s*\.then\(\s*\(?\s*([\w$]+)\s*\)?\s*=>\s*\1\.([\w$]+)\s*\)/;
+
+/** The export the build's code picks from the chunk its import fetches, where it picks one. */
+export function pickedExportIn(code: string): string | undefined {
+  return PICKED_IMPORT.exec(code)?.[2];
+}
+
+/** The export the build picks from the chunk an import fetches, where it picks one. */
+export function pickedExport(importModule: () => unknown): string | undefined {
+  return pickedExportIn(Function.prototype.toString.call(importModule));
+}
+
+/** Imports the chunk at the address and picks from it what the build's own import picks. */
+const importPicked =
+  (pick: string | undefined) =>
+  async <M>(address: string): Promise<M> => {
+    const chunk = await import(/* @vite-ignore */ address);
+    return pick === undefined ? chunk : chunk[pick];
+  };
 
 async function readGraphOverNetwork(address: string): Promise<ChunkGraph | undefined> {
   try {
@@ -134,8 +167,6 @@ export function createChunkLoader(
   let turn = 0;
   let generation = 0;
   let graph: ChunkGraph | undefined;
-  /** Retries run one after another: two plans at once could move a chunk twice. */
-  let retries: Promise<unknown> = Promise.resolve();
 
   /**
    * Takes in what the page saw so far, as seen in the turn that ends now;
@@ -159,20 +190,24 @@ export function createChunkLoader(
     return seen?.outcome === "failed" && seen.seen < began;
   };
 
+  /** The graph's read under way, shared by the retries that wait for it; a failed one goes. */
+  let graphRead: Promise<ChunkGraph | undefined> | undefined;
   const readGraph = async (from: URL): Promise<ChunkGraph | undefined> => {
     if (graph || !GRAPH_FILE_NAME.test(graphFile)) return graph;
-    graph = await page.readGraph(new URL(graphFile, from).href);
+    graphRead ??= page.readGraph(new URL(graphFile, from).href);
+    const read = graphRead;
+    graph = await read;
+    if (!graph && graphRead === read) graphRead = undefined;
     return graph;
   };
 
-  const planFor = async (chunk: URL): Promise<ChunkRetryPlan> => {
+  const planFor = (chunk: URL, known: ChunkGraph | undefined): ChunkRetryPlan => {
     generation += 1;
     const at = generation;
     const ownAddress = (name: string) => new URL(name, chunk).href;
-    const asked = chunkName(chunk);
     return planChunkRetry({
-      graph: (await readGraph(chunk)) ?? {},
-      asked,
+      graph: known ?? {},
+      asked: chunkName(chunk),
       book: { moved, rules },
       ownAddress,
       freshAddress: (name) => {
@@ -217,31 +252,36 @@ export function createChunkLoader(
     );
   };
 
-  const retry = <M>(chunk: URL, importAddress: ImportAddress<M>): Promise<M> => {
-    const run = retries.then(async (): Promise<M> => {
-      const name = chunkName(chunk);
-      const loaded = loadedAt.get(name);
-      if (loaded !== undefined) return importAddress(loaded);
-      takeOutcomes();
-      const plan = await planFor(chunk);
-      adopt(plan);
-      try {
-        const module = await importAddress(plan.address);
-        loadedAt.set(name, plan.address);
-        return module;
-      } catch (error) {
-        noteFailed(plan.address);
-        throw error;
-      }
-    });
-    retries = run.catch(() => undefined);
-    return run;
+  /** The address of each chunk whose retry is under way: a second one imports the same. */
+  const retrying = new Map<string, string>();
+
+  const retry = async <M>(chunk: URL, importAddress: ImportAddress<M>): Promise<M> => {
+    const name = chunkName(chunk);
+    const known = await readGraph(chunk);
+    // From here to the import nothing waits: a plan is made and adopted whole, so two
+    // retries at once never move one chunk to two addresses.
+    const settled = loadedAt.get(name) ?? retrying.get(name);
+    if (settled !== undefined) return importAddress(settled);
+    takeOutcomes();
+    const plan = planFor(chunk, known);
+    adopt(plan);
+    retrying.set(name, plan.address);
+    try {
+      const module = await importAddress(plan.address);
+      loadedAt.set(name, plan.address);
+      return module;
+    } catch (error) {
+      noteFailed(plan.address);
+      throw error;
+    } finally {
+      retrying.delete(name);
+    }
   };
 
   return {
     chunkImport<M>(
       importModule: () => Promise<M>,
-      importAddress: ImportAddress<M> = importByAddress,
+      importAddress: ImportAddress<M> = importPicked(pickedExport(importModule)),
     ): () => Promise<M> {
       /** The chunk this import fetches, as its first failure named it. */
       let asked: URL | undefined;
