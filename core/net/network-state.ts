@@ -31,8 +31,10 @@ let listenerInstalled = false;
 
 export function setCachedNetworkState(online: boolean): void {
   const returned = online && cachedNetworkState === false;
+  const changed = online !== cachedNetworkState;
   cachedNetworkState = online;
   if (returned) announceHostReturn();
+  if (changed) announceChange();
 }
 
 export function getCachedNetworkState(): boolean | null {
@@ -127,6 +129,31 @@ function bindHostOnlineEvent(): void {
   if (!window || boundWindows.has(window) || typeof window.addEventListener !== "function") return;
   window.addEventListener("online", announceHostReturn);
   boundWindows.add(window);
+}
+
+const changeListeners = new Set<() => void>();
+
+function announceChange(): void {
+  for (const listener of [...changeListeners]) listener();
+}
+
+/** A page's window says when it goes offline or comes back; the binding lives as long as the window. */
+const changeWindows = new WeakSet<object>();
+function bindHostChangeEvents(): void {
+  const window = getHost().window;
+  if (!window || changeWindows.has(window) || typeof window.addEventListener !== "function") return;
+  window.addEventListener("online", announceChange);
+  window.addEventListener("offline", announceChange);
+  changeWindows.add(window);
+}
+
+/** Calls `listener` each time the device goes offline or comes back (`isOnline`); returns its removal. */
+export function onNetworkChange(listener: () => void): () => void {
+  if (getHost().kind !== "phone") bindHostChangeEvents();
+  changeListeners.add(listener);
+  return () => {
+    changeListeners.delete(listener);
+  };
 }
 
 /** Calls `listener` each time the way to the servers comes back; returns its removal. */

@@ -199,6 +199,11 @@ describe("an account send through the model proxy", () => {
     expect(stored.at(-1)).toMatchObject({ errorMeta: { kind: "network", retryable: true } });
     const failedReply = failedReplyQuestion(stored as MessageRecord[]);
     expect(failedReply).toMatchObject({ asNew: true });
+    // The transcript's own copy offers it as soon as it is written, before any read again.
+    expect(failedReplyQuestion(world.messages())).toMatchObject({
+      question: { id: failedReply?.question.id },
+      asNew: true,
+    });
     peers.provider.script({ events: completionText("联网后的回答") });
     const resent = await (
       world.store.dispatch(

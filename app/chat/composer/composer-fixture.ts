@@ -1,8 +1,21 @@
 /**
- * A continuity view for tests and benchmarks: no turn running, nothing
- * held elsewhere, and each call the composer makes written to `log`.
+ * What tests and benchmarks of the composers hand them: a continuity view
+ * with no turn running, nothing held elsewhere, and each call the composer
+ * makes written to `log`; a photo as a pick gives it.
  */
+import type { RnAttachment } from "./attachment-rules.ts";
 import type { ComposerContinuityView } from "./composer-types.ts";
+
+/** A photo picked from the library, not yet uploaded, named by its id. */
+export const pickedPhoto = (id: string): RnAttachment => ({
+  id,
+  fileKey: null,
+  uri: `blob:${id}`,
+  type: "image",
+  name: `${id}.jpg`,
+  mimeType: "image/jpeg",
+  size: 10,
+});
 
 export function recordingContinuityView(
   log: string[],

@@ -342,6 +342,15 @@ describe("send failures", () => {
     expect(c.draft().text).toBe("hello");
   });
 
+  it("restores the draft under the id its question was stored with, for the dialog's retry to take it back", async () => {
+    const c = fail(new Error("HTTP 503"));
+    const restoredAs: Array<string | undefined> = [];
+    c.session.restoreDraft = (_back, messageId) => void restoredAs.push(messageId);
+    await pressSend(c.session);
+    expect(restoredAs).toEqual([c.sent[0]?.userMessageId]);
+    expect(restoredAs[0]).toMatch(/^01Q/);
+  });
+
   it("keeps what was typed since, restoring only the empty parts", async () => {
     const gate = deferred<unknown>();
     const c = composer({

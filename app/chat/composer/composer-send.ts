@@ -69,8 +69,11 @@ export interface ComposerSendSession {
   clearDraft(): void;
   /** Empties text, mention and target after a text was queued; photos stay. */
   clearQueuedText(): void;
-  /** Puts back each part of the draft that is empty now. */
-  restoreDraft(draft: ComposerDraft): void;
+  /**
+   * Puts back each part of the draft that is empty now; `messageId` names the question's
+   * stored message, whose retry from the dialog takes it out again.
+   */
+  restoreDraft(draft: ComposerDraft, messageId?: string): void;
   admission: { add(key: string): void; remove(key: string): void; has(key: string): boolean };
   /**
    * Notes the question on the device, under the account signed in now, before anything of
@@ -157,6 +160,7 @@ function classifyFailure(
   failure: unknown,
   sent: ComposerDraft,
   accepted: boolean,
+  messageId?: string,
 ): void {
   const { dialogKey, continuity, runtime } = session;
   const busy = session.readBusyTurn(409, failure);
@@ -176,7 +180,7 @@ function classifyFailure(
   if (!session.isSameLiveScreen(dialogKey)) return;
   if (isChatAuthError(failure)) continuity.rejectAuth();
   else continuity.setFailureMessage(text);
-  if (!runtime || (accepted && !runtime.target)) session.restoreDraft(sent);
+  if (!runtime || (accepted && !runtime.target)) session.restoreDraft(sent, messageId);
 }
 
 export async function pressSend(session: ComposerSendSession): Promise<void> {
@@ -248,7 +252,7 @@ export async function pressSend(session: ComposerSendSession): Promise<void> {
       continuity.setFailureMessage("发送状态未确认 · 草稿已保留，请先检查对话");
     }
   } catch (failure) {
-    classifyFailure(session, failure, sent, accepted);
+    classifyFailure(session, failure, sent, accepted, asked?.messageId);
   } finally {
     if (asked) session.settleQuestion(asked);
     if (!accepted) session.admission.remove(dialogKey);

@@ -110,6 +110,7 @@ import {
   NO_MENTION,
   resolveMentionTrigger,
 } from "./mentions.ts";
+import { holdRestoredQuestion, type RestoredDraft, withoutRestored } from "./restored-questions.ts";
 import { transcribeWavAudio } from "./stt-client.ts";
 import { startRnVoiceRecording } from "./voice-recording.ts";
 
@@ -287,6 +288,37 @@ export function MessageInput(props: MessageInputProps): ReactNode {
     setTarget(NO_TARGET);
   }, []);
 
+  // A restored question the dialog's retry sends again leaves the draft; its holds go with the
+  // dialog the composer shows.
+  const restoredHolds = useRef(new Set<() => void>());
+  useEffect(() => {
+    void dialogKey;
+    const holds = restoredHolds.current;
+    return () => {
+      for (const release of holds) release();
+      holds.clear();
+    };
+  }, [dialogKey]);
+  const holdRestored = (messageId: string, restored: RestoredDraft) => {
+    const release = holdRestoredQuestion(messageId, () => {
+      restoredHolds.current.delete(release);
+      if (!mounted.current) return;
+      const now = draft.current;
+      const next = withoutRestored(now, restored);
+      if (next.text !== now.text) setDraftText(next.text, next.text.length);
+      if (next.attachments.length !== now.attachments.length) {
+        draft.current = { ...draft.current, attachments: next.attachments };
+        setAttachments(next.attachments);
+      }
+      if (next.text === "" && next.attachments.length === 0) {
+        draft.current = { ...draft.current, target: NO_TARGET };
+        setTarget(NO_TARGET);
+        setMention(NO_MENTION);
+      }
+    });
+    restoredHolds.current.add(release);
+  };
+
   const dictation = useMemo(
     () =>
       createDictationController({
@@ -438,14 +470,19 @@ export function MessageInput(props: MessageInputProps): ReactNode {
         setMention(NO_MENTION);
         setTarget(NO_TARGET);
       },
-      restoreDraft: (sent) => {
+      restoreDraft: (sent, messageId) => {
         if (!mounted.current) return;
         const now = draft.current;
+        const restored = {
+          text: now.text === "" ? sent.text : "",
+          attachments: now.attachments.length === 0 ? sent.attachments : [],
+        };
         if (now.text === "") setDraftText(sent.text, sent.text.length);
         if (now.attachments.length === 0) setAttachments(sent.attachments);
         if (now.target.key === null && now.target.name === null) {
           setTarget({ key: sent.targetAgentKey, name: sent.targetAgentName });
         }
+        if (messageId) holdRestored(messageId, restored);
       },
       admission: {
         add: (key) => {

@@ -6,16 +6,26 @@
  * question that never went to the model is retried as it stands (the send
  * flow's retry: no second copy of it); one whose batch was requested (the
  * model may have it, and the guard that keeps a batch from reaching it twice
- * would refuse a retry) is sent again as a new message.
+ * would refuse a retry) is sent again as a new message. An input the
+ * question was put back into lets it go as the retry sends it.
+ *
+ * The button stands while no turn of the dialog runs on this page, and, for
+ * a question the model may have, while no recovery still waits for the
+ * server to say how its turn went; a device that is offline has no server to
+ * wait for, and keeps the button its notice names, to press once the network
+ * is back.
  */
-import { memo, type ReactNode, useEffect, useRef, useState } from "react";
+import { memo, type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { Pressable, StyleSheet, Text } from "react-native";
 import { isFailureNotice } from "#chat/messages/message-list.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
+import { isOnline, onNetworkChange } from "#core/net/network-state.ts";
 import { useDispatch } from "#core/store/store-context.ts";
+import type { ForegroundRecoveryPhase } from "#send-flow/continuity/foreground-recovery.ts";
 import { handleSendMessage, type SendMessageArgs } from "#send-flow/send/send-operation.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { useTranslation } from "../../i18n/binding/use-translation.ts";
+import { withdrawRestoredQuestion } from "../composer/restored-questions.ts";
 
 /** The button's word (`chat:Retry`) in Simplified Chinese, the notice's own language. */
 export const FAILED_REPLY_RETRY = "重试";
@@ -47,6 +57,33 @@ export function failedReplyQuestion(
   return undefined;
 }
 
+/** What decides whether the resend stands under a failed reply. */
+export interface RetryStanding {
+  /** A turn of the dialog runs on this page. */
+  liveTurn: boolean;
+  recovery: ForegroundRecoveryPhase;
+  online: boolean;
+  /** The question's batch was requested: the model may have it, and its reply may yet come. */
+  requested: boolean;
+}
+
+/**
+ * Whether the resend stands: not while a turn of the dialog runs here. A
+ * question that never went to the model has no reply to wait for; one that
+ * may have gone waits while a recovery online still learns whether the
+ * server has its turn. Offline there is nothing to wait for.
+ */
+export function retryStands({ liveTurn, recovery, online, requested }: RetryStanding): boolean {
+  if (liveTurn) return false;
+  if (!requested || !online) return true;
+  return recovery === "idle" || recovery === "failed";
+}
+
+/** Whether the device is online, as it goes and comes back. */
+export function useDeviceOnline(): boolean {
+  return useSyncExternalStore(onNetworkChange, isOnline, isOnline);
+}
+
 /** The send that resends the question. */
 export function resendOf(dialogKey: string, failed: FailedReplyQuestion): SendMessageArgs {
   const { question, asNew } = failed;
@@ -73,6 +110,8 @@ export const FailedReplyRetry = memo(function FailedReplyRetry(props: {
   const retry = () => {
     if (sending) return;
     setSending(true);
+    // The question goes from here: an input it was put back into lets it go.
+    withdrawRestoredQuestion(props.failed.question.id);
     const sent = dispatch(handleSendMessage(resendOf(props.dialogKey, props.failed)));
     // A failed resend leaves its own notice, which offers the button again.
     void Promise.resolve(sent).finally(() => {

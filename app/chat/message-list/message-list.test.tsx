@@ -12,6 +12,7 @@ import { MessageStoreContext } from "#chat/messages/message-store-bindings.ts";
 import { HOST_PROFILES, type HostWindow, presentHost } from "#core/host.ts";
 import { configureStore } from "#core/store/configure-store.ts";
 import { Provider } from "#core/store/store-context.ts";
+import { foregroundRecoveryStore } from "#send-flow/continuity/foreground-recovery.ts";
 import { testServices } from "../../root/frame-fixture.tsx";
 import { FrameServicesProvider } from "../../store/frame-services.tsx";
 import { FAILED_REPLY_RETRY, failedReplyQuestion, resendOf } from "./failed-reply-retry.tsx";
@@ -209,6 +210,48 @@ describe("MessageList", () => {
     expect(t.started("handleSendMessage")).toEqual([
       { dialogKey: KEY, isRetry: true, retryMessageId: "01A" },
     ]);
+  });
+
+  /** A question whose batch was requested: the model may have it, and a recovery may bring its reply. */
+  const requestedQuestion = (id: string): MessageRecord => ({
+    ...user(id, "离线时的问题"),
+    metadata: { userBatchPhase: "requested" },
+  });
+
+  it.each([
+    ["offers", "one the model may have, offline", requestedQuestion("01A"), false, 1],
+    ["offers no", "one the model may have, online", requestedQuestion("01A"), true, 0],
+    ["offers", "one the model never had, online", user("01A", "离线时的问题"), true, 1],
+  ])(
+    "%s resend while a recovery waits for the server, for %s",
+    (_offers, _case, question, online, shown) => {
+      vi.spyOn(navigator, "onLine", "get").mockReturnValue(online);
+      const recovery = foregroundRecoveryStore(KEY);
+      recovery.set({ phase: "unknown", hint: "连接中断，回复状态未知" });
+      try {
+        setUp([question, failed("01B")]);
+        expect(screen.queryAllByTestId("failed-reply-retry")).toHaveLength(shown);
+      } finally {
+        recovery.set({ phase: "idle", hint: "" });
+        vi.restoreAllMocks();
+      }
+    },
+  );
+
+  it("offers the resend as the device goes offline during a recovery", () => {
+    const online = vi.spyOn(navigator, "onLine", "get").mockReturnValue(true);
+    const recovery = foregroundRecoveryStore(KEY);
+    recovery.set({ phase: "recovering", hint: "正在同步回复…" });
+    try {
+      setUp([requestedQuestion("01A"), failed("01B")]);
+      expect(screen.queryByTestId("failed-reply-retry")).toBeNull();
+      online.mockReturnValue(false);
+      act(() => void window.dispatchEvent(new Event("offline")));
+      expect(screen.getByTestId("failed-reply-retry")).toBeTruthy();
+    } finally {
+      recovery.set({ phase: "idle", hint: "" });
+      vi.restoreAllMocks();
+    }
   });
 
   it("offers no resend while a turn of the dialog runs", () => {

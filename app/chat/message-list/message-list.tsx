@@ -46,7 +46,12 @@ import { ToolMessageGroup } from "../tool-cards/tool-message-group.tsx";
 import { ToolMessageItem } from "../tool-cards/tool-message-item.tsx";
 import { createMessageListEntries } from "../transcript/message-list-entries.ts";
 import type { RnMessageListEntry } from "../transcript/message-list-entry.ts";
-import { FailedReplyRetry, failedReplyQuestion } from "./failed-reply-retry.tsx";
+import {
+  FailedReplyRetry,
+  failedReplyQuestion,
+  retryStands,
+  useDeviceOnline,
+} from "./failed-reply-retry.tsx";
 import { REPLY_CUT_NOTICE, replyWasCut } from "./reply-cut-notice.ts";
 import { createSteadyRows, type SteadyRows } from "./steady-rows.ts";
 
@@ -307,11 +312,18 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
       historySettled,
       cutQuestionId,
     });
-  const idle = controllers.size === 0 && recovery.phase === "idle";
-  const failedReply = useMemo(
-    () => (idle ? failedReplyQuestion(messages) : undefined),
-    [idle, messages],
-  );
+  const online = useDeviceOnline();
+  const failedQuestion = useMemo(() => failedReplyQuestion(messages), [messages]);
+  const failedReply =
+    failedQuestion &&
+    retryStands({
+      liveTurn: controllers.size > 0,
+      recovery: recovery.phase,
+      online,
+      requested: failedQuestion.asNew,
+    })
+      ? failedQuestion
+      : undefined;
   const header = useMemo(
     () => (
       <View>

@@ -96,6 +96,8 @@ export interface MessageStreamEndPayload {
   tool_calls?: unknown[];
   dialogId: string;
   agentName?: string;
+  /** What a failure notice says of its failure (its kind, whether it may be tried again). */
+  errorMeta?: MessageRecord["errorMeta"];
 }
 
 interface Api {
@@ -171,8 +173,17 @@ function startFollowUps(
 }
 
 function payloadOf(message: MessageRecord, dialogId: string): MessageStreamEndPayload {
-  const { dbKey, content, thinkContent, usage, agentKey, welkoKey, tool_calls, agentName } =
-    message;
+  const {
+    dbKey,
+    content,
+    thinkContent,
+    usage,
+    agentKey,
+    welkoKey,
+    tool_calls,
+    agentName,
+    errorMeta,
+  } = message;
   // A field the reply does not carry must leave the streaming copy's value alone.
   return {
     id: message.id,
@@ -186,6 +197,8 @@ function payloadOf(message: MessageRecord, dialogId: string): MessageStreamEndPa
     ...(tool_calls !== undefined ? { tool_calls } : {}),
     dialogId,
     ...(agentName !== undefined ? { agentName } : {}),
+    // The transcript offers a failure notice's retry from what its own copy says.
+    ...(errorMeta !== undefined ? { errorMeta } : {}),
   };
 }
 
