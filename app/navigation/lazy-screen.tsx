@@ -28,6 +28,8 @@ export type LazyScreen<P> = ComponentType<P> & {
   reset(): void;
   /** Starts fetching the chunk without drawing anything (idle prefetch). */
   preload(): Promise<unknown>;
+  /** Fetches the chunk and the texts it reads, for a caller that must know it came; fails when it cannot. */
+  load(): Promise<unknown>;
   /** Whether its code is in, so it draws at once. */
   isLoaded(): boolean;
 };
@@ -87,6 +89,7 @@ function lazyComponent<M, P extends object>(
   }
   return Object.assign(Screen, {
     isLoaded: () => loaded !== undefined,
+    load: () => loadOnce(),
     reset() {
       current = lazy(fromModule);
       pending = undefined;

@@ -5,6 +5,7 @@
  * names them.
  */
 import type { ComponentType } from "react";
+import { ChatDetailCode } from "../chat/detail/chat-detail-code.ts";
 import { createLazyScreen } from "../navigation/lazy-screen.tsx";
 import { HomeContent } from "../screens/home/home-content.tsx";
 
@@ -38,7 +39,7 @@ export const screens: Readonly<Record<string, ScreenLoader>> = Object.freeze({
     "MediaAllowanceScreen",
   ),
   Recharge: lazyScreen(() => import("../screens/recharge/recharge-screen.tsx"), "RechargeScreen"),
-  ChatDetail: lazyScreen(() => import("../chat/detail/chat-detail-screen.tsx"), "ChatDetailScreen"),
+  ChatDetail: () => ChatDetailCode,
   ArticleDetail: lazyScreen(
     () => import("../screens/article/article-detail-screen.tsx"),
     "ArticleDetailScreen",

@@ -7,9 +7,11 @@ import {
   QUESTION_NOT_KEPT_TEXT,
   type SentQuestion,
   sentQuestionOf,
+  sentQuestions as sentQuestionsOf,
 } from "#chat/dialogs/sent-questions.ts";
 import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import { dialogIdFromKey } from "#core/keys/dialog-keys.ts";
+import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import { createMemorySyncTextStorage } from "#core/storage/sync-text-storage.ts";
 import { createMemoryFileTransferClient } from "#sync/requests/file-transfer.ts";
 import {
@@ -28,6 +30,8 @@ vi.mock("../../platform/native-toast.tsx", () => ({
 
 /** The first-message send as each test plays it: what it was given, and how it ends. */
 const firstMessage = vi.hoisted(() => ({
+  /** How the fetch of the send's code ends. */
+  loadBody: (async () => undefined) as () => Promise<unknown>,
   calls: [] as Array<{ dialogKey: string; text?: string; extraParts?: unknown[] }>,
   play: (async () => undefined) as (
     args: { dialogKey: string; text?: string },
@@ -35,12 +39,18 @@ const firstMessage = vi.hoisted(() => ({
   ) => Promise<unknown>,
 }));
 vi.mock("#send-flow/send/first-message-send.ts", () => ({
+  loadSendBody: () => firstMessage.loadBody(),
   sendFirstMessage:
     (args: { dialogKey: string; text?: string; extraParts?: unknown[] }) =>
     (_dispatch: unknown, getState: () => unknown) => {
       firstMessage.calls.push(args);
       return firstMessage.play(args, getState);
     },
+}));
+
+// The chat screen's code is in: these tests draw the quick input alone.
+vi.mock("../../chat/detail/chat-detail-code.ts", () => ({
+  ChatDetailCode: { load: async () => undefined },
 }));
 
 /** An upload answer that stands in for the real one, for the case of a record without a file id. */
@@ -69,6 +79,7 @@ afterEach(() => {
   firstMessage.calls.length = 0;
   uploadAnswer.record = undefined;
   firstMessage.play = async () => undefined;
+  firstMessage.loadBody = async () => undefined;
   vi.restoreAllMocks();
 });
 
@@ -405,6 +416,45 @@ describe("OmniInput", () => {
       }
     },
   );
+
+  it("makes no dialog when the send's code cannot come, and says so in the network's words", async () => {
+    const logs = captureLogLines();
+    firstMessage.loadBody = async () => {
+      throw new TypeError(
+        `Failed to fetch dynamically imported module: ${window.location.origin}/assets/handle-send-message-Ab12.js`,
+      );
+    };
+    try {
+      const world = draw();
+      type("代码没来");
+      fireEvent.click(sendButton());
+      await waitFor(() => expect(field().value).toBe("代码没来"));
+      expect(toasts).toEqual(["无法连接，请检查网络后重试"]);
+      expect(currentRoute().screen).toBe("Main");
+      expect(firstMessage.calls).toEqual([]);
+      const dialogs = await world.db.iterator({ gte: "dialog-", lt: "dialog.", limit: 1 }).all();
+      expect(dialogs).toEqual([]);
+      // The question went back into the input: no note is left to be taken up again.
+      expect(sentQuestionsOf()).toEqual([]);
+    } finally {
+      logs.restore();
+    }
+  });
+
+  it("lets go of the new dialog and closes its chat when the send fails before its question reached it", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    firstMessage.play = async () => {
+      throw new Error("Write action failed");
+    };
+    const world = draw();
+    type("没存进去");
+    fireEvent.click(sendButton());
+    await waitFor(() => expect(field().value).toBe("没存进去"));
+    const [call] = firstMessage.calls;
+    await waitFor(async () =>
+      expect(isTombstoneRecord(await world.db.get(call!.dialogKey))).toBe(true),
+    );
+  });
 
   it("restores the input without opening a chat when the dialog cannot be created", async () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);

@@ -1,12 +1,15 @@
 /**
  * The home tab's quick input: a thought typed, photos added, and sent as the
- * first message of a new chat, whose screen opens while the send runs. A
- * failed send puts the text and photos back before anything typed since.
- * The input is busy only until that chat has opened: the reply may stream
- * for a long time, and the next thought (Return or the button) must not
- * wait for a dialog the user has already left.
+ * first message of a new chat, whose screen opens while the send runs. The
+ * question is noted on the device first, then the code the send and its chat
+ * need is fetched, and only then is the dialog made (quick-send.ts). A
+ * failed send puts the text and photos back before anything typed since; a
+ * dialog its question never reached goes. The input is busy only until that
+ * chat has opened: the reply may stream for a long time, and the next
+ * thought (Return or the button) must not wait for a dialog the user has
+ * already left.
  */
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import {
   ActivityIndicator,
   Image,
@@ -19,11 +22,13 @@ import {
 } from "react-native";
 import { useRuntimeSnapshot } from "#auth/runtime-servers/runtime-server-hooks.ts";
 import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
+import { deleteDialogIfEmpty } from "#chat/dialogs/dialog-operations.ts";
 import { newDialogKey } from "#chat/dialogs/dialog-record.ts";
+import { getActiveDialogKey } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { holdDialogForSend } from "#chat/dialogs/send-hold.ts";
 import { noteSentQuestion, settleSentQuestion } from "#chat/dialogs/sent-questions.ts";
 import { keptOwnerOf } from "#chat/messages/kept-owner.ts";
-import { chunkImport } from "#core/chunk-import.ts";
+import { chunkImport, isChunkFetchFailure } from "#core/chunk-import.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { isOnline } from "#core/net/network-state.ts";
@@ -35,10 +40,12 @@ import type { FirstMessageArgs } from "#send-flow/send/first-message-send.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { draftQuestionContent } from "../../chat/composer/attachment-rules.ts";
 import { DraftLimitNotice } from "../../chat/composer/draft-limit-notice.tsx";
+import { holdRestoredQuestion, withoutRestored } from "../../chat/composer/restored-questions.ts";
 import {
   describeSendFailureForToast,
   questionNotKeptText,
 } from "../../chat/composer/send-failure-text.ts";
+import { ChatDetailCode } from "../../chat/detail/chat-detail-code.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import type { PhotoPicker } from "../../platform/photo-picker-types.ts";
 import { ArrowUp, Mic, Plus, X } from "../../ui/icons.ts";
@@ -55,7 +62,7 @@ import {
 
 /** The attachment picking and upload code comes with the first pick or send, not with the tab. */
 const attachmentFlow = chunkImport(() => import("../../chat/composer/attachment-flow.ts"));
-/** The send flow's first message and what it sends through come with the first send. */
+/** The send flow's first message and the send it goes through come with the first send. */
 const firstMessageCode = chunkImport(() => import("#send-flow/send/first-message-send.ts"));
 
 const log = createClientLogger("OmniInput");
@@ -77,7 +84,7 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
   const theme = useTheme();
   const store = useStore();
   const dispatch = store.dispatch as Dispatch<unknown, unknown>;
-  const { navigate } = useSimpleNavigation();
+  const { navigate, goBack, canGoBack } = useSimpleNavigation();
   const { currentServer, currentToken } = useRuntimeSnapshot();
   const [draft, setDraft] = useState<QuickDraft>(EMPTY_DRAFT);
   const [sending, setSending] = useState(false);
@@ -109,8 +116,21 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
     }
   };
 
+  /** The questions restored into the input that their dialogs may still send again. */
+  const restoredHolds = useRef(new Set<() => void>());
+  useEffect(() => {
+    const holds = restoredHolds.current;
+    return () => {
+      for (const letGo of holds) letGo();
+      holds.clear();
+    };
+  }, []);
+
   const send = async () => {
     if (holder.current !== null || !draftSendable(draft)) return;
+    // What goes now is the input's own: a question restored before goes as it stands or not.
+    for (const letGo of restoredHolds.current) letGo();
+    restoredHolds.current.clear();
     const attempt = {};
     holder.current = attempt;
     setSending(true);
@@ -144,6 +164,11 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
       }
     }
     const outcome = await runQuickSend(kept, {
+      // The send flow's first message and body, and the chat screen, before anything is made.
+      loadCode: async () => {
+        const [{ loadSendBody }] = await Promise.all([firstMessageCode(), ChatDetailCode.load()]);
+        await loadSendBody();
+      },
       createDialog: () => createAutoDialog(dispatch, noted?.dialogId),
       buildParts: async (list) =>
         (await attachmentFlow()).buildOutgoingPartsForRnAttachments({
@@ -155,11 +180,10 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
             ...(services.current?.request ? { request: services.current.request } : {}),
           },
         }),
-      // The send flow (and the agent side behind it) is fetched with the first send.
       send: async (dialogKey, typed, extraParts) => {
-        // The chat opens while the send is still on its way (the send flow loads with the
-        // first send): its composer shows the dialog running from now on, not only once the
-        // turn starts, and queues what is typed meanwhile into that turn.
+        // The chat opens while the send is still on its way: its composer shows the dialog
+        // running from now on, not only once the turn starts, and queues what is typed
+        // meanwhile into that turn.
         const hold = holdDialogForSend(dialogKey);
         try {
           const { sendFirstMessage } = await firstMessageCode();
@@ -180,6 +204,18 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
         navigate("ChatDetail", { chatKey: dialogKey, title: NEW_CHAT_TITLE });
         release();
       },
+      dropUnusedDialog: async (dialogKey) => {
+        if (!noted) return;
+        try {
+          const dropped = await dispatch(
+            deleteDialogIfEmpty({ dialogKey, dialogId: noted.dialogId }),
+          ).unwrap();
+          // The chat of a dialog that went closes: the question is back in this input.
+          if (dropped && getActiveDialogKey() === dialogKey && canGoBack()) goBack();
+        } catch (error) {
+          log.warn({ error: toErrorMessage(error) }, "[OmniInput] the unused dialog stayed:");
+        }
+      },
     });
     if (noted) settleSentQuestion(noted.dialogId, noted.messageId);
     if (outcome.status === "failed") {
@@ -189,10 +225,11 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
       // it where it happened; a toast or a second error line would tell it again.
       if (isFailureInDialog(outcome.error)) {
         log.warn({ error: message }, "[OmniInput] send failed:");
-      } else if (!isOnline()) {
+      } else if (!isOnline() || isChunkFetchFailure(outcome.error)) {
         // Offline, any step that needed the network (a part of the app still to load, the
         // dialog's first write) failed for that one reason, which is no fault of the app: the
-        // toast says it in the words the chat's composer uses, never a step's own text.
+        // toast says it in the words the chat's composer uses, never a step's own text. So
+        // does a part of the app that could not be fetched while the device counts as online.
         log.warn({ error: message }, "[OmniInput] send failed:");
         toast.error(describeSendFailureForToast(outcome.error));
       } else {
@@ -200,6 +237,14 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
         toast.error(`操作失败: ${message}`);
       }
       setDraft((meanwhile) => restoreDraft(kept, meanwhile));
+      // The dialog's retry sends the question it holds again, and takes it out of this input.
+      if (noted && isFailureInDialog(outcome.error)) {
+        const letGo = holdRestoredQuestion(noted.messageId, () => {
+          restoredHolds.current.delete(letGo);
+          setDraft((now) => withoutRestored(now, kept));
+        });
+        restoredHolds.current.add(letGo);
+      }
     }
     release();
   };

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { buildOutgoingPartsForRnAttachments } from "../../chat/composer/attachment-flow.ts";
-import type { RnAttachment } from "../../chat/composer/attachment-rules.ts";
+import { pickedPhoto } from "../../chat/composer/composer-fixture.ts";
 import {
   draftHasContent,
   draftSendable,
@@ -9,15 +9,7 @@ import {
   runQuickSend,
 } from "./quick-send.ts";
 
-const photo = (id: string): RnAttachment => ({
-  id,
-  fileKey: null,
-  uri: `blob:${id}`,
-  type: "image",
-  name: `${id}.jpg`,
-  mimeType: "image/jpeg",
-  size: 10,
-});
+const photo = pickedPhoto;
 
 afterEach(() => vi.useRealTimers());
 
@@ -25,6 +17,9 @@ afterEach(() => vi.useRealTimers());
 function steps(overrides: Partial<QuickSendSteps<unknown>> = {}) {
   const calls: string[] = [];
   const base: QuickSendSteps<unknown> = {
+    loadCode: async () => {
+      calls.push("code");
+    },
     createDialog: async () => {
       calls.push("create");
       return "dialog-u1-X";
@@ -37,6 +32,9 @@ function steps(overrides: Partial<QuickSendSteps<unknown>> = {}) {
       calls.push(`send:${key}:${text}:${parts.length}`);
     },
     openChat: (key) => calls.push(`open:${key}`),
+    dropUnusedDialog: async (key) => {
+      calls.push(`drop:${key}`);
+    },
   };
   return { calls, steps: { ...base, ...overrides } };
 }
@@ -44,7 +42,7 @@ function steps(overrides: Partial<QuickSendSteps<unknown>> = {}) {
 const DRAFT = { text: "想法 ", attachments: [photo("a")] };
 
 describe("runQuickSend", () => {
-  it("creates the dialog, builds the parts, starts the send, opens the chat while it runs", async () => {
+  it("fetches the code, builds the parts, creates the dialog, starts the send, opens the chat while it runs", async () => {
     let finish = () => {};
     const run = steps({
       send: (key, text, parts) => {
@@ -57,8 +55,9 @@ describe("runQuickSend", () => {
     const outcome = runQuickSend(DRAFT, run.steps);
     await vi.waitFor(() => expect(run.calls).toContain("open:dialog-u1-X"));
     expect(run.calls).toEqual([
-      "create",
+      "code",
       "parts:1",
+      "create",
       "send:dialog-u1-X:想法 :1",
       "open:dialog-u1-X",
     ]);
@@ -68,33 +67,67 @@ describe("runQuickSend", () => {
 
   it.each([
     {
-      name: "createDialog rejecting",
-      overrides: { createDialog: () => Promise.reject(new Error("no db")) },
-      message: "no db",
+      name: "the chat's code failing to come",
+      overrides: { loadCode: () => Promise.reject(new Error("Failed to fetch")) },
+      message: "Failed to fetch",
+      made: false,
       opened: false,
     },
     {
       name: "the parts failing",
       overrides: { buildParts: () => Promise.reject(new Error("图片地址无效，请稍后重试")) },
       message: "图片地址无效，请稍后重试",
+      made: false,
+      opened: false,
+    },
+    {
+      name: "createDialog rejecting",
+      overrides: { createDialog: () => Promise.reject(new Error("no db")) },
+      message: "no db",
+      made: false,
       opened: false,
     },
     {
       name: "the send rejecting once the chat opened",
       overrides: { send: () => Promise.reject(new Error("offline")) },
       message: "offline",
+      made: true,
       opened: true,
     },
   ])(
     "on $name reports the failure for the draft to be restored",
-    async ({ overrides, message, opened }) => {
+    async ({ overrides, message, made, opened }) => {
       const run = steps(overrides);
       const outcome = await runQuickSend(DRAFT, run.steps);
       expect(outcome).toMatchObject({ status: "failed" });
       expect((outcome as { error: Error }).error.message).toBe(message);
+      // Nothing is made until everything the send needs first has come.
+      expect(run.calls.includes("create")).toBe(made || opened);
       expect(run.calls.includes("open:dialog-u1-X")).toBe(opened);
+      // A dialog the send made is let go when its question did not reach it.
+      expect(run.calls.includes("drop:dialog-u1-X")).toBe(made);
     },
   );
+
+  it("restores the draft when letting the dialog go fails too", async () => {
+    const run = steps({
+      send: () => Promise.reject(new Error("the write was refused")),
+      dropUnusedDialog: () => Promise.reject(new Error("the delete was refused")),
+    });
+    const outcome = await runQuickSend(DRAFT, run.steps);
+    expect((outcome as { error: Error }).error.message).toBe("the write was refused");
+  });
+
+  it("fetches nothing for photos a draft does not hold", async () => {
+    const run = steps();
+    await runQuickSend({ text: "只有文字", attachments: [] }, run.steps);
+    expect(run.calls).toEqual([
+      "code",
+      "create",
+      "send:dialog-u1-X:只有文字:0",
+      "open:dialog-u1-X",
+    ]);
+  });
 
   it("fails with the not-ready text when a photo's file never answers within 15 s", async () => {
     vi.useFakeTimers();

@@ -12,6 +12,8 @@
 import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { chunkImport } from "#core/chunk-import.ts";
+import type { ClientDatabase } from "#core/db/client-database.ts";
+import { dialogMessageRange } from "#core/keys/dialog-keys.ts";
 import type { OperationContext } from "#core/store/types.ts";
 import { isAbortError, isRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
@@ -19,6 +21,7 @@ import { operationFrame } from "#data/db-operation.ts";
 import { read } from "#data/read.ts";
 import type { DbThunkExtra } from "#data/thunk-extra.ts";
 import { clearAllStreaming } from "../commands/message-store-actions.ts";
+import { selectAllMsgs } from "../messages/message-selectors.ts";
 import { type DeleteDialogInput, deleteDialogThunk } from "./delete-dialog.ts";
 import type { DialogRecord } from "./dialog-record.ts";
 import {
@@ -113,6 +116,38 @@ export const deleteDialog = dialogOperation<
   if (result.isCurrentDialog) setActiveDialogKey(null);
   return result;
 });
+
+export interface DeleteDialogIfEmptyArg {
+  dialogKey: string;
+  dialogId: string;
+}
+
+/** Whether the device holds any record under the dialog's messages, a deleted one's included. */
+async function holdsAnyMessage(db: ClientDatabase, dialogId: string): Promise<boolean> {
+  const range = dialogMessageRange(dialogId);
+  const iterator = db.iterator({ gte: range.start, lte: range.end, limit: 1 });
+  try {
+    return (await iterator.next()) !== undefined;
+  } finally {
+    await iterator.close().catch(() => undefined);
+  }
+}
+
+/**
+ * Deletes a dialog that holds no message: the one a send made for its
+ * question, when the send failed before the question reached it. Whether it
+ * did; a dialog that holds anything stays.
+ */
+export const deleteDialogIfEmpty = dialogOperation<DeleteDialogIfEmptyArg, boolean>(
+  "deleteDialogIfEmpty",
+  async (arg, api) => {
+    const db = api.extra?.db;
+    if (!db || selectAllMsgs(api.getState(), arg.dialogId).length > 0) return false;
+    if (await holdsAnyMessage(db, arg.dialogId)) return false;
+    await api.dispatch(deleteDialog(arg.dialogKey)).unwrap();
+    return true;
+  },
+);
 
 export const abortAllMessages = dialogOperation<
   { dialogKey?: string | null; all?: boolean } | undefined,

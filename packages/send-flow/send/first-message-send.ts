@@ -35,6 +35,9 @@ import { logQuickChatPerfStage } from "#turn-engine/preparation/quick-chat-perf.
 import { isFailureInDialog } from "./failure-in-dialog.ts";
 import { handleSendMessage } from "./send-operation.ts";
 
+/** The send's body, which a caller that must not fail later fetches before it makes anything. */
+export { loadSendBody } from "./send-operation.ts";
+
 export type PickedImage = PickedImageFile & Blob;
 
 export interface ContentPart {
