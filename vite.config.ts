@@ -200,7 +200,8 @@ const baseName = (fileName: string) => fileName.slice(fileName.lastIndexOf("/") 
  * name into the loader: a failed import is asked again with the chunks
  * beneath it (core/chunk-addresses.ts), which only the build knows. Every
  * chunk is in the one folder, so the loader finds the file beside the
- * chunk it asks again. A build whose code no longer reads the name fails.
+ * chunk it asks again. A page without the loader gets no file
+ * (test/e2e/web-build-output.test.ts checks the app's build names its own).
  */
 export function chunkGraphFile(): Plugin {
   return {
@@ -210,6 +211,8 @@ export function chunkGraphFile(): Plugin {
       order: "post",
       handler(_options, bundle) {
         const chunks = Object.values(bundle).filter((file) => file.type === "chunk");
+        const readers = chunks.filter((chunk) => chunk.code.includes(CHUNK_GRAPH_PLACEHOLDER));
+        if (readers.length === 0) return;
         const graph: Record<string, string[]> = {};
         for (const chunk of chunks) graph[baseName(chunk.fileName)] = chunk.imports.map(baseName);
         const source = JSON.stringify(graph);
@@ -217,13 +220,8 @@ export function chunkGraphFile(): Plugin {
         const fileName = `chunk-graph-${hash}.json`;
         const folder = chunks[0]?.fileName.slice(0, chunks[0].fileName.lastIndexOf("/") + 1) ?? "";
         this.emitFile({ type: "asset", fileName: `${folder}${fileName}`, source });
-        let named = 0;
-        for (const chunk of chunks) {
-          if (!chunk.code.includes(CHUNK_GRAPH_PLACEHOLDER)) continue;
+        for (const chunk of readers)
           chunk.code = chunk.code.replaceAll(CHUNK_GRAPH_PLACEHOLDER, fileName);
-          named += 1;
-        }
-        if (named === 0) this.error("No chunk reads the chunk graph's name (core/chunk-import.ts)");
       },
     },
   };

@@ -43,5 +43,10 @@ describe("the web build", () => {
     expect(graphs).toHaveLength(1);
     const graph = JSON.parse(readFileSync(join(assets, graphs[0] ?? ""), "utf8"));
     expect(Object.keys(graph).sort()).toEqual([...chunks].sort());
+    // The loader reads the file by the name the build wrote into it.
+    const naming = chunks.filter((chunk) =>
+      readFileSync(join(assets, chunk), "utf8").includes(graphs[0] ?? "-"),
+    );
+    expect(naming).toHaveLength(1);
   });
 });
