@@ -3,8 +3,10 @@
  * opens in a new tab that has no handle back to the app, a script address
  * never opens and says so, the app's own pairing link and a link whose text
  * shows another host (or a host it cannot show whole) open only after
- * confirmation, a link whose text is its own host opens at once, and an
- * image of another host loads only when tapped.
+ * confirmation, as does one whose text is drawn in another order than it is
+ * stored or an IPv4 address the parser reads otherwise; a link whose text is
+ * its own host, or shows none (a version, a file name, a package), opens at
+ * once; and an image of another host loads only when tapped.
  */
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -103,6 +105,46 @@ describe("links in a rendered reply", () => {
     expect(await dialog.textContent()).toContain(`将打开 ${new URL(targetOrigin).hostname}`);
     await app.getByTestId("confirm-dialog-cancel").click();
     expect(tabs).toBe(0);
+  });
+
+  // The override's link leads where its text is stored to lead; it is cancelled, so nothing
+  // leaves loopback.
+  it.each([
+    [
+      "a right-to-left override, drawn reversed",
+      "\u202Eed.knab.de\u202C",
+      "https://ed.knab.de/login",
+    ],
+    ["an IPv4 address with a leading zero", "127.0.0.01", ""],
+  ])("ask before a link whose text holds %s, naming the real host", async (_, text, address) => {
+    const target = address || `${targetOrigin}/login`;
+    const app = await openReply(`Pay at [${text}](${target}).`);
+    let tabs = 0;
+    suite.context().on("page", () => {
+      tabs += 1;
+    });
+    const name = text.replace(/[\u202A-\u202E]/g, "");
+    await app.getByRole("link", { name }).click();
+    const dialog = app.getByTestId("confirm-dialog");
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    expect(await dialog.textContent()).toContain(`将打开 ${new URL(target).hostname}`);
+    await app.screenshot({ path: `test-output/e2e/link-asks-${name}.png` });
+    await app.getByTestId("confirm-dialog-cancel").click();
+    expect(tabs).toBe(0);
+  });
+
+  it.each([
+    ["a version number", "1.2.3", "/releases/1.2.3"],
+    ["a file name", "index.d.ts", "/blob/main/index.d.ts"],
+    ["a scoped package", "@babel/core", "/package/@babel/core"],
+  ])("open a link whose text is %s at once", async (_, text, path) => {
+    const app = await openReply(`Released in [${text}](${targetOrigin}${path}).`);
+    const opened = suite.context().waitForEvent("page");
+    await app.getByRole("link", { name: text }).click();
+    const tab = await opened;
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe(`${targetOrigin}${path}`);
+    expect(await app.getByTestId("confirm-dialog").count()).toBe(0);
   });
 
   it("open a link whose text is its own host in a sentence's parentheses", async () => {

@@ -4,7 +4,8 @@ import { confirmDialog } from "../../platform/confirm-dialog.tsx";
 import { openUrl } from "../../platform/open-url.ts";
 import { type ConfirmRequest, FrameServicesContext } from "../../store/frame-services.tsx";
 import { toast } from "../../ui/toast.ts";
-import { decideLinkOpening, LINK_REFUSED_TEXT } from "./link-policy.ts";
+import { LINK_REFUSED_TEXT } from "./link-address.ts";
+import { decideLinkOpening } from "./link-policy.ts";
 
 export interface LinkOpenerDeps {
   confirm: (request: ConfirmRequest) => Promise<boolean>;
