@@ -6,7 +6,8 @@
  * confirmation, as does one whose text is drawn in another order than it is
  * stored or an IPv4 address the parser reads otherwise; a link whose text is
  * its own host, or shows none (a version, a file name, a package), opens at
- * once; and an image of another host loads only when tapped.
+ * once; the link rule's code comes with the first link drawn; and an image of
+ * another host loads only when tapped.
  */
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -145,6 +146,19 @@ describe("links in a rendered reply", () => {
     await tab.waitForLoadState();
     expect(tab.url()).toBe(`${targetOrigin}${path}`);
     expect(await app.getByTestId("confirm-dialog").count()).toBe(0);
+  });
+
+  it("fetch the link rule's code as soon as a link is drawn, before it is pressed", async () => {
+    const app = await openReply(`See [the target](${targetOrigin}/page).`);
+    await expect
+      .poll(() =>
+        app.evaluate(() =>
+          performance
+            .getEntriesByType("resource")
+            .some((entry) => /\/link-policy-[\w-]+\.js$/.test(new URL(entry.name).pathname)),
+        ),
+      )
+      .toBe(true);
   });
 
   it("open a link whose text is its own host in a sentence's parentheses", async () => {

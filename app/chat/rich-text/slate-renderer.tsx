@@ -11,7 +11,7 @@ import { RnMediaImage } from "../media/rn-media-image.tsx";
 import { useRnMediaSession } from "../media/use-rn-media-session.ts";
 import { BIDI_CONTROL, bidiControlsOpenAfter } from "./bidi-controls.ts";
 import { decideMarkdownImage } from "./image-policy.ts";
-import { useLinkOpener } from "./open-link.ts";
+import { useLinkOpener, useLinkPolicyWhenDrawn } from "./open-link.ts";
 import {
   BODY_TEXT,
   headingLevel,
@@ -185,6 +185,7 @@ function paragraphContext(block: SlateElement, ctx: RenderContext): RenderContex
 }
 
 function LinkNode({ node, ctx }: { node: SlateElement; ctx: RenderContext }): ReactNode {
+  useLinkPolicyWhenDrawn();
   const linkCtx = { ...ctx, textColor: ctx.theme.primary };
   // The text as drawn: with what the paragraph before it left open.
   const drawn = `${ctx.controlsBeforeLinks?.get(node) ?? ""}${leafText(node)}`;

@@ -9,7 +9,7 @@
 import { type ReactNode, useContext, useMemo } from "react";
 import { type StyleProp, Text, type TextStyle } from "react-native";
 import { bidiControlsOpenAfter } from "../../chat/rich-text/bidi-controls.ts";
-import { openLinkSafely } from "../../chat/rich-text/open-link.ts";
+import { openLinkSafely, useLinkPolicyWhenDrawn } from "../../chat/rich-text/open-link.ts";
 import { confirmDialog } from "../../platform/confirm-dialog.tsx";
 import { openUrl } from "../../platform/open-url.ts";
 import { FrameServicesContext } from "../../store/frame-services.tsx";
@@ -47,6 +47,7 @@ export function LinkifiedText(props: LinkifiedTextProps): ReactNode {
       drawn,
     );
   const hasLink = segments.some((segment) => segment.kind === "link");
+  useLinkPolicyWhenDrawn(hasLink);
   return (
     <Text testID={testID} style={style} numberOfLines={numberOfLines}>
       {hasLink
