@@ -90,34 +90,19 @@ describe("links in a rendered reply", () => {
     expect(tabs).toBe(0);
   });
 
+  // The override's link leads where its text is stored to lead; every ask is cancelled, so
+  // nothing leaves loopback.
   it.each([
-    ["another web address", "https://bank.example"],
-    ["a host with a middle dot for its dot", "bank·example"],
-    ["another scheme's address", "wss://bank.example/feed"],
-  ])("ask before a link whose text is %s, naming the real host", async (_, text) => {
-    const app = await openReply(`[${text}](${targetOrigin}/login)`);
-    let tabs = 0;
-    suite.context().on("page", () => {
-      tabs += 1;
-    });
-    await app.getByRole("link", { name: text }).click();
-    const dialog = app.getByTestId("confirm-dialog");
-    await expect.poll(() => dialog.isVisible()).toBe(true);
-    expect(await dialog.textContent()).toContain(`将打开 ${new URL(targetOrigin).hostname}`);
-    await app.getByTestId("confirm-dialog-cancel").click();
-    expect(tabs).toBe(0);
-  });
-
-  // The override's link leads where its text is stored to lead; it is cancelled, so nothing
-  // leaves loopback.
-  it.each([
+    ["is another web address", "https://bank.example", ""],
+    ["is a host with a middle dot for its dot", "bank·example", ""],
+    ["is another scheme's address", "wss://bank.example/feed", ""],
     [
-      "a right-to-left override, drawn reversed",
+      "holds a right-to-left override, drawn reversed",
       "\u202Eed.knab.de\u202C",
       "https://ed.knab.de/login",
     ],
-    ["an IPv4 address with a leading zero", "127.0.0.01", ""],
-  ])("ask before a link whose text holds %s, naming the real host", async (_, text, address) => {
+    ["holds an IPv4 address with a leading zero", "127.0.0.01", ""],
+  ])("ask before a link whose text %s, naming the real host", async (_, text, address) => {
     const target = address || `${targetOrigin}/login`;
     const app = await openReply(`Pay at [${text}](${target}).`);
     let tabs = 0;
@@ -129,7 +114,7 @@ describe("links in a rendered reply", () => {
     const dialog = app.getByTestId("confirm-dialog");
     await expect.poll(() => dialog.isVisible()).toBe(true);
     expect(await dialog.textContent()).toContain(`将打开 ${new URL(target).hostname}`);
-    await app.screenshot({ path: `test-output/e2e/link-asks-${name}.png` });
+    if (address !== "") await app.screenshot({ path: "test-output/e2e/link-asks-override.png" });
     await app.getByTestId("confirm-dialog-cancel").click();
     expect(tabs).toBe(0);
   });
