@@ -43,6 +43,11 @@ export interface PatchArg {
   preferredServerOrigin?: string;
   /** Protected pages only: fail unless the server confirmed every queued change. */
   requireServerConfirmation?: boolean;
+  /**
+   * The work of the account the patch is made for: once it has ended (that account was left)
+   * the patch is stored on the device and nothing of it is sent.
+   */
+  replicateUntil?: AbortSignal;
 }
 
 export type PatchApi = Pick<OperationContext<DbThunkExtra>, "extra" | "getState">;
@@ -175,6 +180,10 @@ async function storePatched(
   }
   // The key's acknowledgement follows its newest operation, this patch now.
   const ack = beginWriteAck(dbKey);
+  if (arg.replicateUntil?.aborted) {
+    ack.markNotReplicated();
+    return patched;
+  }
   let settle: (ok: boolean) => void = () => undefined;
   const reached = new Promise<boolean>((resolve) => {
     settle = resolve;
