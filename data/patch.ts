@@ -16,6 +16,7 @@ import {
 } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { isLevelNotFoundError } from "#core/db/not-found.ts";
+import { withStorageCode } from "#core/db/storage-full.ts";
 import { assertUsableDbKey } from "#core/keys/usable-db-key.ts";
 import { withRecordCacheWrite } from "#core/records/remote-preference.ts";
 import { isTombstoneRecord } from "#core/records/tombstone.ts";
@@ -227,7 +228,7 @@ function patchInputs(
 function patchFailure(dbKey: string, error: unknown): Error {
   const failure = `Failed to update data for ${dbKey}.`;
   actionToast.error(failure);
-  return new Error(toErrorMessage(error) || failure, { cause: error });
+  return withStorageCode(new Error(toErrorMessage(error) || failure, { cause: error }), error);
 }
 
 export async function patchAction(arg: PatchArg, api: PatchApi): Promise<unknown> {

@@ -10,6 +10,8 @@ import {
   isUncertainUserBatchText,
   isUserBatchFailureText,
 } from "#chat/batches/user-batch-errors.ts";
+import { REPLY_SAVE_FAILED_TEXT } from "#chat/persist/reply-save-failure.ts";
+import { isStorageFull } from "#core/db/storage-full.ts";
 import { DEVICE_OFFLINE_MESSAGE } from "#core/net/device-offline.ts";
 import { isRecord } from "#core/values.ts";
 import {
@@ -339,6 +341,21 @@ function accessRefusalInfo(refusal: AccessRefusal): SendErrorInfo {
   };
 }
 
+/**
+ * A write the full device refused: the notice says so in the app's words for
+ * it, never in the write's own (which names a record key), and may be tried
+ * again once there is room.
+ */
+function storageFullInfo(): SendErrorInfo {
+  return {
+    kind: "unknown",
+    retryable: true,
+    summary: REPLY_SAVE_FAILED_TEXT,
+    actionHint: "",
+    extraLinks: [],
+  };
+}
+
 export function parseSendError(failure: unknown): SendErrorInfo {
   const text = extractFullErrorText(failure).trim();
   // Only the word "local" goes: a failure that begins "localhost" keeps its text.
@@ -358,6 +375,7 @@ export function parseSendError(failure: unknown): SendErrorInfo {
   const stageField = stage ? { stage } : {};
   const refusal = accessRefusalOf(text);
   if (refusal !== undefined) return accessRefusalInfo(refusal);
+  if (isStorageFull(failure)) return storageFullInfo();
 
   if (isSignInFailure(text, status, failureCode(failure), body.url !== undefined)) {
     return {
