@@ -17,6 +17,13 @@ import { getSessionSnapshotForState } from "./identity-session.ts";
 
 const accountLeft = () => new DOMException("The account was left", "AbortError");
 
+/** A signal aborted from the start (made by hand: not every host has `AbortSignal.abort`). */
+function endedSignal(): AbortSignal {
+  const ended = new AbortController();
+  ended.abort(accountLeft());
+  return ended.signal;
+}
+
 let live = new AbortController();
 
 /** The work of the account being left is over: its requests in flight are aborted. */
@@ -35,9 +42,9 @@ export function endAccountWork(): void {
 export function accountWorkSignal(owner: unknown, state: unknown): AbortSignal {
   const snapshot = getSessionSnapshotForState(state);
   if (!snapshot) return live.signal;
-  if (snapshot.transition !== "idle") return AbortSignal.abort(accountLeft());
+  if (snapshot.transition !== "idle") return endedSignal();
   const ownerId = typeof owner === "string" ? owner.trim() : "";
   if (ownerId === "" || isDeviceLocalOwnerId(ownerId) || ownerId === snapshot.activeAccountId)
     return live.signal;
-  return AbortSignal.abort(accountLeft());
+  return endedSignal();
 }
