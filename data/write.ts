@@ -7,6 +7,7 @@
  */
 
 import { databaseLogger } from "#core/db/database-logger.ts";
+import { withStorageCode } from "#core/db/storage-full.ts";
 import { dbKeyProblem, InvalidDbKeyError } from "#core/keys/usable-db-key.ts";
 import { normalizeTimeFields } from "#core/net/time-fields.ts";
 import { withRecordCacheWrite } from "#core/records/remote-preference.ts";
@@ -154,7 +155,12 @@ export async function writeAction(
         databaseLogger.debug({ dbKey: customKey }, "Data saved successfully to local database.");
       } catch (err) {
         databaseLogger.error({ err, dbKey: customKey }, "Failed to save data to local database");
-        throw new Error(`Local database put failed for ${customKey}: ${toErrorMessage(err)}`);
+        throw withStorageCode(
+          new Error(`Local database put failed for ${customKey}: ${toErrorMessage(err)}`, {
+            cause: err,
+          }),
+          err,
+        );
       }
       if (writeConfig.deviceOnly === true) begun.markNotReplicated();
       else replicateWrite(begun, { currentServer, syncServers, state, record, customKey, owner });
@@ -165,7 +171,11 @@ export async function writeAction(
     databaseLogger.error({ error }, "[writeAction] Error");
     actionToast.error(`Failed to save data for ${customKey}.`);
     const message = error instanceof Error && error.message ? error.message : "Unknown error";
-    throw new Error(`Write action failed for ${customKey}: ${message}`);
+    // A full device is told as such by the callers that send: the code says it past the text.
+    throw withStorageCode(
+      new Error(`Write action failed for ${customKey}: ${message}`, { cause: error }),
+      error,
+    );
   }
 }
 

@@ -239,12 +239,16 @@ export function localDialog(
 }
 
 /** A client database whose puts of matching keys fail. */
-export function failingPuts(failing: (key: string) => boolean, db = memoryDb()): ClientDatabase {
+export function failingPuts(
+  failing: (key: string) => boolean,
+  db = memoryDb(),
+  refusal: (key: string) => Error = (key) => new Error(`disk refused ${key}`),
+): ClientDatabase {
   return new Proxy(db, {
     get(target, property, receiver) {
       if (property === "put") {
         return async (key: string, value: unknown) => {
-          if (failing(key)) throw new Error(`disk refused ${key}`);
+          if (failing(key)) throw refusal(key);
           return target.put(key, value);
         };
       }

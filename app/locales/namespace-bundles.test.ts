@@ -118,12 +118,12 @@ describe("the chat and space tables keep the shared form", () => {
 
 describe("chat", () => {
   it.each([
-    ["en", 229, 21, 524],
-    ["zh-CN", 224, 20, 512],
-    ["zh-Hant", 224, 20, 507],
-    ["ja", 229, 20, 512],
-    ["de", 229, 21, 519],
-    ["es", 229, 21, 519],
+    ["en", 231, 21, 526],
+    ["zh-CN", 226, 20, 514],
+    ["zh-Hant", 226, 20, 509],
+    ["ja", 231, 20, 514],
+    ["de", 231, 21, 521],
+    ["es", 231, 21, 521],
   ] as const)(
     "%s has %i top-level texts, %i groups and %i texts with the labels",
     (language, texts, groups, all) => {

@@ -226,6 +226,9 @@ export const chatDe: TranslationTree = {
   replyCutNotice: "Die Antwort wurde unterbrochen. Du kannst erneut senden.",
   questionNotKept:
     "Der Speicher dieses Geräts ist voll. Die Nachricht konnte nicht gesichert werden und wurde nicht gesendet. Sie steht noch im Eingabefeld: Schaffe Platz und sende sie erneut.",
+  offlineSummary: "Kein Netzwerk",
+  offlineSuggestion:
+    "Das Gerät ist offline. Die Nachricht wurde behalten und nicht an das Modell gesendet; tippe auf „Erneut versuchen“, sobald das Netzwerk wieder da ist.",
   MaxContext: "Maximaler Kontext",
   Compression: "Komprimierung",
   CompressionTimes: "{{count}}-mal komprimiert",

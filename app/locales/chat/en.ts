@@ -211,14 +211,19 @@ export const chatEn: TranslationTree = {
   composerPlaceholderQueuing: "Your message will be queued…",
   composerPlaceholderDrainPaused: "Queue paused. Type to continue…",
   composerPlaceholderError: "Something went wrong. Type to try again…",
-  // Two notices of this client's own beside the namespace's shared key tree:
-  // the composer's over-long draft and the question whose reply was cut. No
+  // Notices of this client's own beside the namespace's shared key tree: the
+  // composer's over-long draft, the question whose reply was cut, the question
+  // the full device could not note, and the two lines of a send the offline
+  // device kept (whose suggestion names the Retry button as it reads). No
   // other reader of the namespace relies on their absence.
   draftTooLong:
     "A message holds at most {{max}} characters; this one is {{over}} over. Shorten it to send.",
   replyCutNotice: "The reply was cut off. You can send again.",
   questionNotKept:
     "This device's storage is full, so the message could not be saved and was not sent. It is still in the input box: free some space and send it again.",
+  offlineSummary: "Network unavailable",
+  offlineSuggestion:
+    "The device is offline. The message was kept and not sent to the model; tap Retry once the network is back.",
   MaxContext: "Max context",
   Compression: "Compression",
   CompressionTimes: "Compacted {{count}} times",

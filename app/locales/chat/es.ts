@@ -225,6 +225,9 @@ export const chatEs: TranslationTree = {
   replyCutNotice: "La respuesta se interrumpió. Puedes volver a enviar el mensaje.",
   questionNotKept:
     "El almacenamiento de este dispositivo está lleno, así que el mensaje no se pudo guardar y no se envió. Sigue en el cuadro de texto: libera espacio y vuelve a enviarlo.",
+  offlineSummary: "Red no disponible",
+  offlineSuggestion:
+    "El dispositivo no tiene conexión. El mensaje se ha guardado y no se ha enviado al modelo; toca «Reintentar» cuando vuelva la red.",
   MaxContext: "Contexto máximo",
   Compression: "Compresión",
   CompressionTimes: "Compactado {{count}} veces",

@@ -213,6 +213,9 @@ export const chatJa: TranslationTree = {
   replyCutNotice: "返信が中断されました。もう一度送信できます",
   questionNotKept:
     "この端末のストレージがいっぱいのため、メッセージを保存できず送信しませんでした。入力欄に残っています。空き容量を確保してから送信してください。",
+  offlineSummary: "ネットワークに接続できません",
+  offlineSuggestion:
+    "端末はオフラインです。メッセージは保存され、モデルには送信されていません。ネットワークが回復したら「再試行」をタップしてください。",
   MaxContext: "最大コンテキスト",
   Compression: "圧縮",
   CompressionTimes: "{{count}} 回圧縮済み",

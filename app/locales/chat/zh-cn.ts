@@ -201,6 +201,8 @@ export const chatZhCn: TranslationTree = {
   replyCutNotice: "回复已中断，可重新发送",
   questionNotKept:
     "本设备的存储空间已满，这条消息没能记下，所以没有发送；它还在输入框里，清理空间后再发送。",
+  offlineSummary: "网络不可用",
+  offlineSuggestion: "设备当前离线，消息已保留、未发送给模型；恢复网络后点击重试即可",
   MaxContext: "最大上下文",
   Compression: "压缩",
   CompressionTimes: "已压缩 {{count}} 次",

@@ -200,6 +200,8 @@ export const chatZhHant: TranslationTree = {
   replyCutNotice: "回覆已中斷，可重新傳送",
   questionNotKept:
     "本裝置的儲存空間已滿，這則訊息沒能記下，所以沒有傳送；它還在輸入框裡，清理空間後再傳送。",
+  offlineSummary: "網路無法使用",
+  offlineSuggestion: "裝置目前離線，訊息已保留、未傳送給模型；恢復網路後點擊重試即可",
   MaxContext: "最大上下文",
   Compression: "壓縮",
   CompressionTimes: "已壓縮 {{count}} 次",

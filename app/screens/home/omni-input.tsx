@@ -36,6 +36,7 @@ import { draftQuestionContent } from "../../chat/composer/attachment-rules.ts";
 import { DraftLimitNotice } from "../../chat/composer/draft-limit-notice.tsx";
 import {
   describeSendFailureForToast,
+  isStorageRefusal,
   questionNotKeptText,
 } from "../../chat/composer/send-failure-text.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
@@ -186,10 +187,11 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
       // it where it happened; a toast or a second error line would tell it again.
       if (isFailureInDialog(outcome.error)) {
         log.warn({ error: message }, "[OmniInput] send failed:");
-      } else if (!isOnline()) {
+      } else if (!isOnline() || isStorageRefusal(outcome.error)) {
         // Offline, any step that needed the network (a part of the app still to load, the
-        // dialog's first write) failed for that one reason, which is no fault of the app: the
-        // toast says it in the words the chat's composer uses, never a step's own text.
+        // dialog's first write) failed for that one reason, which is no fault of the app; so
+        // did a write the full device refused (the dialog's, the question's): the toast says it
+        // in the words the chat's composer uses, never a step's own text.
         log.warn({ error: message }, "[OmniInput] send failed:");
         toast.error(describeSendFailureForToast(outcome.error));
       } else {
