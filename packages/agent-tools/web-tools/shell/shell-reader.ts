@@ -12,11 +12,14 @@
  *
  * Text outside the subset is never judged from this reading, but it is read
  * all the same to tell whether it ends open (a string, a subshell, a
- * pipe or a compound command still waiting for its rest).
+ * pipe or a compound command still waiting for its rest), where the shell
+ * runs what it has read (at each line end that leaves nothing open), and
+ * whether bash accepts every token of it (shell-grammar.ts).
  *
  * One pass over the text with an explicit stack of subshells: the time
  * grows linearly with its length, whatever it holds, and nothing recurses.
  */
+import { newGrammar } from "./shell-grammar.ts";
 
 /** One word of a simple command. */
 export interface Word {
@@ -57,6 +60,8 @@ export interface Segment {
   wholeLine: boolean;
   /** A subshell stands in it, whose commands were visited on their own. */
   subshell: boolean;
+  /** It follows a pipe: its standard input is the output of the command before. */
+  piped: boolean;
   /** Something in it is read apart by the shells or not followed by the reader. */
   unreadable: boolean;
 }
@@ -73,6 +78,8 @@ interface Frame {
   fresh: boolean;
   /** A word other than a keyword stands in the segment: no keyword can follow. */
   started: boolean;
+  /** The segment to come follows a pipe. */
+  piped: boolean;
 }
 
 function code(char: string): number {
@@ -180,14 +187,32 @@ function takesOperator(word: WordDraft | null): boolean {
   return word !== null && word.operator === null && !word.quoted && /^\d+$/.test(word.raw);
 }
 
-/** Whether a bracket at `at` of the run opens a pattern: a "]" closes it later in the run. */
-function opensBracket(run: string, at: number): boolean {
-  return run.indexOf("]", at + 2) >= 0;
+/**
+ * Where the first character of the run that makes a pattern stands: "*",
+ * "?", or a "[" that a "]" closes later in the run, past one character at
+ * least; -1 when none does. The run's last "]" is found once, so a run of
+ * brackets is read in one pass.
+ */
+function patternStart(run: string): number {
+  const lastClose = run.lastIndexOf("]");
+  for (let at = 0; at < run.length; at += 1) {
+    const letter = run[at]!;
+    if (PATTERN_CHARACTER.test(letter) || (letter === "[" && lastClose >= at + 2)) return at;
+  }
+  return -1;
 }
 
 interface Reading {
   stopped: boolean;
   open: boolean;
+  /** Bash accepts every token of the text, as far as it goes. */
+  accepted: boolean;
+  /** The reader met what it does not follow for where the text ends. */
+  uncertain: boolean;
+  /** Just past the last line end where the shell runs what it has read; 0 when there is none. */
+  lastRun: number;
+  /** The same, but for a line end that more text follows; -1 when there is none. */
+  runBeforeMore: number;
 }
 
 /** A here-document whose body follows the line it is opened on, up to its end word. */
@@ -223,8 +248,13 @@ function read(text: string, visit: Visit): Reading {
     unreadable: false,
     fresh: false,
     started: false,
+    piped: false,
   });
   const frames: Frame[] = [newFrame()];
+  const grammar = newGrammar();
+  /** The line ends where the shell runs what it has read: the last one, and the one before. */
+  let lastRun = 0;
+  let runBefore = -1;
   let frame = frames[0]!;
   let draft: WordDraft | null = null;
   /** Nothing but blanks since the line began, outside a pipe's continuation. */
@@ -263,6 +293,10 @@ function read(text: string, visit: Visit): Reading {
     if (draft === null) return;
     const word = finished(draft);
     const before = frame.words[frame.words.length - 1];
+    if (word.unreadable) grammar.unfollowed();
+    if (word.operator !== null) grammar.redirection();
+    else if (before !== undefined && before.operator !== null) grammar.target();
+    else grammar.word(word.raw, isBare(word));
     if (before?.operator === "<<" || before?.operator === "<<-") {
       // The end word is taken as written, quotes removed; one made of a substitution is not known.
       if (word.operator !== null || frame.unreadable) uncertain = true;
@@ -285,14 +319,18 @@ function read(text: string, visit: Visit): Reading {
       words: frame.words,
       wholeLine: frame.fresh && atLineEnd && frames.length === 1 && depth === 0 && !frame.subshell,
       subshell: frame.subshell,
+      piped: frame.piped,
       unreadable: frame.unreadable,
     };
+    if (segment.unreadable) grammar.unfollowed();
     const visited = segment.words.length > 0 || segment.subshell || segment.unreadable;
     frame.words = [];
     frame.subshell = false;
     frame.unreadable = false;
     frame.fresh = false;
     frame.started = false;
+    // A pipe left open at a line end still feeds the command on the next line.
+    if (visited) frame.piped = false;
     return visited && visit(segment);
   };
   const openFrame = () => {
@@ -308,7 +346,14 @@ function read(text: string, visit: Visit): Reading {
     frame.started = true;
     return stop;
   };
-  const stopped: Reading = { stopped: true, open: false };
+  const stopped: Reading = {
+    stopped: true,
+    open: false,
+    accepted: false,
+    uncertain: true,
+    lastRun: 0,
+    runBeforeMore: -1,
+  };
 
   let index = 0;
   while (index < text.length) {
@@ -391,14 +436,18 @@ function read(text: string, visit: Visit): Reading {
       const startsCommand = draft === null && !frame.started;
       // "((" is bash's arithmetic, which evaluates the words it holds.
       if (!startsCommand || next === OPEN_PAREN) frame.unreadable = true;
+      else grammar.open();
       openFrame();
       index += 1;
       continue;
     }
     if (char === CLOSE_PAREN) {
       if (frames.length > 1) {
+        endWord();
+        grammar.close();
         if (closeFrame()) return stopped;
       } else {
+        grammar.unfollowed();
         current().unreadable = true;
         append(current(), ")", ")", ")");
       }
@@ -430,14 +479,18 @@ function read(text: string, visit: Visit): Reading {
       // "||", "&&", "|&", ";;" and ";&" are one separator each.
       const pair = next === PIPE || next === AMPERSAND || next === SEMICOLON;
       const pipes = char === PIPE || (char === AMPERSAND && next === AMPERSAND);
+      const separator = text.slice(index, index + (pair ? 2 : 1));
       index += pair ? 2 : 1;
       lineFresh = false;
       if (endSegment(false)) return stopped;
+      grammar.separator(separator);
       if (pipes) continuation = true;
+      if (separator === "|" || separator === "|&") frame.piped = true;
       continue;
     }
     if (char === LINE_FEED) {
       if (endSegment(true)) return stopped;
+      grammar.lineEnd();
       if (!continuation) lineFresh = true;
       index += 1;
       // The bodies of the line's here-documents follow it: text of their own, not commands.
@@ -451,6 +504,13 @@ function read(text: string, visit: Visit): Reading {
         index = end;
       }
       hereDocuments = [];
+      // Nothing is left open: the shell runs the lines it has read.
+      const runs =
+        !continuation && !hereDocumentOpen && frames.length === 1 && depth === 0 && !braceOpen;
+      if (runs && backticks % 2 === 0) {
+        if (lastRun > 0) runBefore = lastRun;
+        lastRun = index;
+      }
       continue;
     }
     if (char === SPACE || char === TAB) {
@@ -490,13 +550,8 @@ function read(text: string, visit: Visit): Reading {
       backticks += run.split("`").length - 1;
     }
     if (word.patternAt < 0) {
-      for (let at = 0; at < run.length; at += 1) {
-        const letter = run[at]!;
-        if (PATTERN_CHARACTER.test(letter) || (letter === "[" && opensBracket(run, at))) {
-          word.patternAt = word.text.length + at;
-          break;
-        }
-      }
+      const at = patternStart(run);
+      if (at >= 0) word.patternAt = word.text.length + at;
     }
     append(word, run, run, run, run.replaceAll(",", PIECE_BREAK));
     index = end;
@@ -507,6 +562,7 @@ function read(text: string, visit: Visit): Reading {
     if (closeFrame()) return stopped;
   }
   if (endSegment(true)) return stopped;
+  if (uncertain) grammar.unfollowed();
   return {
     stopped: false,
     open:
@@ -517,6 +573,10 @@ function read(text: string, visit: Visit): Reading {
       hereDocumentOpen ||
       uncertain ||
       backticks % 2 === 1,
+    accepted: grammar.accepted(),
+    uncertain: uncertain || backticks > 0,
+    lastRun,
+    runBeforeMore: lastRun > 0 && lastRun < text.length ? lastRun : runBefore,
   };
 }
 
@@ -533,4 +593,23 @@ export function someSegment(text: string, visit: Visit): boolean {
  */
 export function endsOpen(text: string): boolean {
   return read(text, () => false).open;
+}
+
+/** How a shell reads a session's text: where it runs what it read, and whether it refuses any of it. */
+export interface SessionReading {
+  /** The text ends inside a string, a subshell, a compound command, a pipe or a here-document. */
+  open: boolean;
+  /** Bash accepts every token of it, as far as it goes (a refused line is dropped, or ends the shell). */
+  accepted: boolean;
+  /** The reader does not follow where the shell runs its lines (a substitution, a backtick). */
+  uncertain: boolean;
+  /** Just past the last line end where the shell runs what it has read; 0 when there is none. */
+  lastRun: number;
+  /** The same, but for a line end that more of the text follows; -1 when there is none. */
+  runBeforeMore: number;
+}
+
+export function readSession(text: string): SessionReading {
+  const { open, accepted, uncertain, lastRun, runBeforeMore } = read(text, () => false);
+  return { open, accepted, uncertain, lastRun, runBeforeMore };
 }
