@@ -118,12 +118,12 @@ describe("the chat and space tables keep the shared form", () => {
 
 describe("chat", () => {
   it.each([
-    ["en", 229, 21, 524],
-    ["zh-CN", 224, 20, 512],
-    ["zh-Hant", 224, 20, 507],
-    ["ja", 229, 20, 512],
-    ["de", 229, 21, 519],
-    ["es", 229, 21, 519],
+    ["en", 229, 21, 529],
+    ["zh-CN", 224, 20, 517],
+    ["zh-Hant", 224, 20, 512],
+    ["ja", 229, 20, 517],
+    ["de", 229, 21, 524],
+    ["es", 229, 21, 524],
   ] as const)(
     "%s has %i top-level texts, %i groups and %i texts with the labels",
     (language, texts, groups, all) => {

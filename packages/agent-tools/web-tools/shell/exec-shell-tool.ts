@@ -54,7 +54,7 @@ export const execShellFunctionSchema: FunctionSchema = freezeDeep({
     "环境不明确时先调用 checkEnv({check:'context'}) 查看平台、工作目录与可用 shell。",
     "交互式 session：以 interactive=true 启动；之后用 sessionId + input 继续输入，或只传 sessionId 读取最新输出。",
     "仅用于本地开发调试。",
-    "只有设备能确认无害的只读命令（如 ls、cat、grep、find、Get-ChildItem）会直接执行；设备无法确认无害的命令都要等用户在界面中确认后才会执行，不只是 rm：写入或覆盖文件（含重定向到文件）、清单外的程序或选项、交给 shell 或解释器执行的文本、变量与命令替换、here-document、连接其他主机的路径、超过 4096 个字符的命令等。git 也要确认：仓库自己的配置可以指定 git 读取时运行的程序。交互式 session 里启动了可能读取按键的程序（如分页器、编辑器、解释器）之后，后续输入都要确认。",
+    "只有设备能确认无害的只读命令（如 ls、cat、grep、find、sed -n、awk、Get-ChildItem）会直接执行；设备无法确认无害的命令都要等用户在界面中确认后才会执行，不只是 rm：写入或覆盖文件（含重定向到文件）、清单外的程序或选项、交给 shell 或解释器执行的文本、变量与命令替换、here-document、连接其他主机的路径、超过 4096 个字符的命令等。git 也要确认：仓库自己的配置可以指定 git 读取时运行的程序。交互式 session 里启动了可能读取按键或输入的程序（如分页器、编辑器、解释器，或读取输入与文件的 head、cat、grep）之后，后续输入都要确认；留下未闭合引号的输入、有伪终端的 session 里的 cd 也要确认。",
     "用 rg 或 grep 搜索代码时必须改用 codeSearch。",
   ].join("\n"),
   parameters: {
