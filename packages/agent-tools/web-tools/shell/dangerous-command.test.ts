@@ -1106,6 +1106,12 @@ describe("isDangerousCommand", () => {
     expect(isDangerousCommand(text)).toBe(true);
   });
 
+  it("follows subshells inside one another only so deep", () => {
+    const nested = (depth: number) => `${"( ".repeat(depth)}ls${" )".repeat(depth)}`;
+    expect(isDangerousCommand(nested(200))).toBe(false);
+    expect(isDangerousCommand(nested(300))).toBe(true);
+  });
+
   it("judges a text at the limit whole, to its last command", () => {
     const cluster = `ls -${"l".repeat(GUARD_TEXT_LIMIT - 4)}`;
     expect(cluster).toHaveLength(GUARD_TEXT_LIMIT);

@@ -23,6 +23,7 @@ describe("endsOpen", () => {
     ["a comment inside a subshell, which the reader does not follow", "(ls # )\n"],
     ["a comment inside an expansion", `echo \${x #'}\n`],
     ["a string opened after a word that only holds a hash", "echo a#b 'c\n"],
+    ["subshells nested deeper than it follows", `${"(".repeat(300)}ls${")".repeat(299)}\n`],
   ])("is true after %s", (_case, text) => {
     expect(endsOpen(text)).toBe(true);
   });

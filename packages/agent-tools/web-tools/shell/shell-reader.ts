@@ -70,7 +70,11 @@ export interface Segment {
 export type Visit = (segment: Segment) => boolean;
 
 interface Frame {
+  /** The segment's words, when the reading keeps them. */
   words: Word[];
+  /** How many words the segment has so far, and the last of them. */
+  count: number;
+  last: Word | null;
   word: Word | null;
   subshell: boolean;
   unreadable: boolean;
@@ -167,14 +171,15 @@ function append(word: WordDraft, raw: string, text: string, psText: string, psSp
   word.psSplit += psSplit;
 }
 
+/** The draft as a word, in place: a long text makes many words, each made once. */
 function finished(draft: WordDraft): Word {
-  const { psSplit, patternAt, ...word } = draft;
-  if (psSplit.includes(PIECE_BREAK)) word.psPieces = psSplit.split(PIECE_BREAK);
-  if (patternAt >= 0) {
-    word.pattern = true;
-    word.patternLeads = patternAt === 0;
+  if (draft.psSplit.includes(PIECE_BREAK)) draft.psPieces = draft.psSplit.split(PIECE_BREAK);
+  if (draft.patternAt >= 0) {
+    draft.pattern = true;
+    draft.patternLeads = draft.patternAt === 0;
   }
-  return word;
+  draft.psSplit = "";
+  return draft;
 }
 
 /** Whether a word is written as a bare shell word such as a keyword: unquoted, unescaped, no redirection. */
@@ -240,9 +245,17 @@ function hereDocumentEnd(text: string, start: number, document: HereDocument): n
   return -1;
 }
 
-function read(text: string, visit: Visit): Reading {
+/** Subshells and substitutions the reader follows inside one another. */
+const MAX_NESTING = 256;
+/** The most words of one simple command the reader keeps: more than a text the guard reads holds. */
+const MAX_WORDS = 4_096;
+
+/** Reads the text, visiting each simple command; a reading that visits none keeps no words. */
+function read(text: string, visit: Visit | null): Reading {
   const newFrame = (): Frame => ({
     words: [],
+    count: 0,
+    last: null,
     word: null,
     subshell: false,
     unreadable: false,
@@ -281,7 +294,7 @@ function read(text: string, visit: Visit): Reading {
   const current = (): WordDraft => {
     if (draft === null) {
       draft = newWord();
-      if (frame.words.length === 0 && frame.word === null && !frame.subshell) {
+      if (frame.count === 0 && frame.word === null && !frame.subshell) {
         frame.fresh = lineFresh && frames.length === 1 && depth === 0;
       }
       frame.word = draft;
@@ -292,10 +305,10 @@ function read(text: string, visit: Visit): Reading {
   const endWord = () => {
     if (draft === null) return;
     const word = finished(draft);
-    const before = frame.words[frame.words.length - 1];
+    const before = frame.last;
     if (word.unreadable) grammar.unfollowed();
     if (word.operator !== null) grammar.redirection();
-    else if (before !== undefined && before.operator !== null) grammar.target();
+    else if (before !== null && before.operator !== null) grammar.target();
     else grammar.word(word.raw, isBare(word));
     if (before?.operator === "<<" || before?.operator === "<<-") {
       // The end word is taken as written, quotes removed; one made of a substitution is not known.
@@ -308,33 +321,52 @@ function read(text: string, visit: Visit): Reading {
     // After a keyword (or a group's brace) a command is still to come.
     word.keyword = first && KEYWORDS.has(word.raw);
     if (!word.keyword && !(first && word.raw === "{")) frame.started = true;
-    frame.words.push(word);
+    // A command of more words than the guard ever reads is not followed, nor kept.
+    if (frame.count >= MAX_WORDS) frame.unreadable = true;
+    else if (visit !== null) frame.words.push(word);
+    frame.count += 1;
+    frame.last = word;
     frame.word = null;
     draft = null;
   };
   /** Ends the frame's simple command; answers whether the visit settled the text. */
   const endSegment = (atLineEnd: boolean): boolean => {
     endWord();
-    const segment: Segment = {
-      words: frame.words,
-      wholeLine: frame.fresh && atLineEnd && frames.length === 1 && depth === 0 && !frame.subshell,
-      subshell: frame.subshell,
-      piped: frame.piped,
-      unreadable: frame.unreadable,
-    };
-    if (segment.unreadable) grammar.unfollowed();
-    const visited = segment.words.length > 0 || segment.subshell || segment.unreadable;
-    frame.words = [];
+    if (frame.unreadable) grammar.unfollowed();
+    const visited = frame.count > 0 || frame.subshell || frame.unreadable;
+    const segment: Segment | null =
+      visited && visit !== null
+        ? {
+            words: frame.words,
+            wholeLine:
+              frame.fresh && atLineEnd && frames.length === 1 && depth === 0 && !frame.subshell,
+            subshell: frame.subshell,
+            piped: frame.piped,
+            unreadable: frame.unreadable,
+          }
+        : null;
+    if (frame.count > 0 && visit !== null) frame.words = [];
+    frame.count = 0;
+    frame.last = null;
     frame.subshell = false;
     frame.unreadable = false;
     frame.fresh = false;
     frame.started = false;
     // A pipe left open at a line end still feeds the command on the next line.
     if (visited) frame.piped = false;
-    return visited && visit(segment);
+    return segment !== null && visit!(segment);
   };
+  /** Subshells and substitutions nested deeper than bash's own reading goes are not followed. */
+  let deeper = 0;
   const openFrame = () => {
     endWord();
+    if (frames.length >= MAX_NESTING) {
+      deeper += 1;
+      frame.unreadable = true;
+      uncertain = true;
+      grammar.unfollowed();
+      return;
+    }
     frame = newFrame();
     frames.push(frame);
   };
@@ -442,7 +474,9 @@ function read(text: string, visit: Visit): Reading {
       continue;
     }
     if (char === CLOSE_PAREN) {
-      if (frames.length > 1) {
+      if (deeper > 0) {
+        deeper -= 1;
+      } else if (frames.length > 1) {
         endWord();
         grammar.close();
         if (closeFrame()) return stopped;
@@ -553,10 +587,11 @@ function read(text: string, visit: Visit): Reading {
       const at = patternStart(run);
       if (at >= 0) word.patternAt = word.text.length + at;
     }
-    append(word, run, run, run, run.replaceAll(",", PIECE_BREAK));
+    append(word, run, run, run, run.includes(",") ? run.replaceAll(",", PIECE_BREAK) : run);
     index = end;
   }
   const trailingContinuation = continuation;
+  if (deeper > 0) unclosed = true;
   while (frames.length > 1) {
     unclosed = true;
     if (closeFrame()) return stopped;
@@ -592,7 +627,7 @@ export function someSegment(text: string, visit: Visit): boolean {
  * reads what follows together with it.
  */
 export function endsOpen(text: string): boolean {
-  return read(text, () => false).open;
+  return read(text, null).open;
 }
 
 /** How a shell reads a session's text: where it runs what it read, and whether it refuses any of it. */
@@ -610,6 +645,6 @@ export interface SessionReading {
 }
 
 export function readSession(text: string): SessionReading {
-  const { open, accepted, uncertain, lastRun, runBeforeMore } = read(text, () => false);
+  const { open, accepted, uncertain, lastRun, runBeforeMore } = read(text, null);
   return { open, accepted, uncertain, lastRun, runBeforeMore };
 }
