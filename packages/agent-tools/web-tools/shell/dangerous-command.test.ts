@@ -971,6 +971,8 @@ describe("isDangerousCommand", () => {
         "node --version && ls",
         "cd src && node --version",
         "python3 --version | wc",
+        "timeout 5 node --version",
+        "nice python3 --version",
         "npm -v; ls",
         "python3 -c x",
         "npm run build",

@@ -193,7 +193,9 @@ function commandIsHarmless(words: readonly Word[], context: ReadingContext): boo
     // After a runner, "command" would be a program of that name, not bash's look-up.
     if (name === "command") return index === 0 && looksUpOnly(rest.map(toArg));
     const runner = RUNNERS.get(name);
-    if (runner === undefined) return programIsHarmless(name, rest, wordsAdded, context);
+    // Behind a runner the program is not the whole command.
+    const own = index === 0 ? context : { ...context, alone: false };
+    if (runner === undefined) return programIsHarmless(name, rest, wordsAdded, own);
     // A runner given xargs' words would read them as its own command.
     runners += 1;
     if (wordsAdded || runners > MAX_RUNNERS) return false;
