@@ -53,8 +53,12 @@ export function readSedScript(script: string): ScriptReading | null {
     while (at < length && script[at]! >= "0" && script[at]! <= "9") at += 1;
     return at > start;
   };
-  /** A regular expression after its opening delimiter, to just past its closing one. */
-  const regex = (delimiter: string): boolean => {
+  /**
+   * A regular expression (`bracketed`: its bracket expressions read as
+   * such), a replacement or a transliteration part after its opening
+   * delimiter, to just past its closing one.
+   */
+  const delimited = (delimiter: string, bracketed: boolean): boolean => {
     while (at < length) {
       const char = script[at]!;
       if (char === "\\") {
@@ -65,10 +69,9 @@ export function readSedScript(script: string): ScriptReading | null {
       } else if (char === delimiter) {
         at += 1;
         return true;
-      } else if (char === "[") {
-        const end = bracketEnd(script, at, delimiter);
-        if (end < 0) return false;
-        at = end;
+      } else if (bracketed && char === "[") {
+        at = bracketEnd(script, at, delimiter);
+        if (at < 0) return false;
       } else {
         at += 1;
       }
@@ -81,22 +84,6 @@ export function readSedScript(script: string): ScriptReading | null {
     if (char === undefined || char === "\n" || char === "\\") return null;
     at += 1;
     return char;
-  };
-  /** A replacement or transliteration part, to just past its closing delimiter. */
-  const literal = (delimiter: string): boolean => {
-    while (at < length) {
-      const char = script[at]!;
-      if (char === "\\") {
-        if (at + 1 >= length) return false;
-        at += 2;
-      } else if (char === "\n") {
-        return false;
-      } else {
-        at += 1;
-        if (char === delimiter) return true;
-      }
-    }
-    return false;
   };
   const address = (second: boolean): boolean => {
     const char = script[at];
@@ -119,7 +106,7 @@ export function readSedScript(script: string): ScriptReading | null {
     if (char === "/" || char === "\\") {
       at += 1;
       const delimiter = char === "/" ? "/" : delimiterAt();
-      if (delimiter === null || !regex(delimiter)) return false;
+      if (delimiter === null || !delimited(delimiter, true)) return false;
       while (script[at] === "I" || script[at] === "M") at += 1;
       return true;
     }
@@ -128,14 +115,16 @@ export function readSedScript(script: string): ScriptReading | null {
   };
   const substitute = (): boolean => {
     const delimiter = delimiterAt();
-    if (delimiter === null || !regex(delimiter) || !literal(delimiter)) return false;
+    if (delimiter === null || !delimited(delimiter, true) || !delimited(delimiter, false)) {
+      return false;
+    }
     // "e" runs the pattern space as a command, "w" writes it to a file.
     while (at < length && /[gpiImM0-9]/.test(script[at]!)) at += 1;
     return true;
   };
   const transliterate = (): boolean => {
     const delimiter = delimiterAt();
-    return delimiter !== null && literal(delimiter) && literal(delimiter);
+    return delimiter !== null && delimited(delimiter, false) && delimited(delimiter, false);
   };
   /** Text of "a", "i" and "c": to the end of its line, a backslash before a line end going on. */
   const text = () => {
