@@ -118,12 +118,12 @@ describe("the chat and space tables keep the shared form", () => {
 
 describe("chat", () => {
   it.each([
-    ["en", 231, 21, 526],
-    ["zh-CN", 226, 20, 514],
-    ["zh-Hant", 226, 20, 509],
-    ["ja", 231, 20, 514],
-    ["de", 231, 21, 521],
-    ["es", 231, 21, 521],
+    ["en", 231, 21, 531],
+    ["zh-CN", 226, 20, 519],
+    ["zh-Hant", 226, 20, 514],
+    ["ja", 231, 20, 519],
+    ["de", 231, 21, 526],
+    ["es", 231, 21, 526],
   ] as const)(
     "%s has %i top-level texts, %i groups and %i texts with the labels",
     (language, texts, groups, all) => {

@@ -312,6 +312,18 @@ export const chatDe: TranslationTree = {
     entitySpace: "Space",
     deleteLabelMultiple: "„{{title}}“ und {{count}} weitere ({{entity}})",
     fallbackMatched: "die gefundenen Einträge",
+    /** Why the shell tool waits for consent, under its card's summary. */
+    shellAsks: {
+      runsOthers:
+        "Dieser Befehl kann Programme starten, die der Ordner benennt: git führt aus, was die Einstellungen eines Repositorys ihm geben, und die Eingabeaufforderung eines Terminals kann git in jedem Ordner ausführen, in den die Shell wechselt.",
+      writes: "Dieser Befehl schreibt in eine Datei.",
+      anotherMachine:
+        "Dieser Befehl greift auf einen Ordner auf einem anderen Rechner zu, bei dem sich Windows mit deinen Zugangsdaten anmeldet.",
+      unread:
+        "Dieser Befehl enthält ein Programm, eine Option oder einen Text, von dem dieses Gerät nicht bestätigen kann, dass er nur liest.",
+      sessionInput:
+        "Ein Programm, das in der Sitzung läuft, oder die Shell selbst kann diese Eingabe anders lesen, als dieses Gerät prüfen kann.",
+    },
   },
   toolNames: {
     tool: "Werkzeug",

@@ -307,6 +307,18 @@ export const chatEn: TranslationTree = {
     entitySpace: "space",
     deleteLabelMultiple: "“{{title}}” and {{count}} more ({{entity}})",
     fallbackMatched: "the matched items",
+    /** Why the shell tool waits for consent, under its card's summary. */
+    shellAsks: {
+      runsOthers:
+        "This command may start programs the folder names: git runs those a repository's settings give it, and a terminal's prompt may run git wherever the shell moves.",
+      writes: "This command writes to a file.",
+      anotherMachine:
+        "This command reaches a folder on another machine, which Windows signs in to with your credentials.",
+      unread:
+        "This command holds a program, an option or a text this device cannot confirm only reads.",
+      sessionInput:
+        "A program running in the session, or the shell itself, may read this input otherwise than this device can check.",
+    },
   },
   toolNames: {
     tool: "Tool",

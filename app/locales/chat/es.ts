@@ -312,6 +312,18 @@ export const chatEs: TranslationTree = {
     entitySpace: "espacio",
     deleteLabelMultiple: "«{{title}}» y {{count}} más ({{entity}})",
     fallbackMatched: "los elementos encontrados",
+    /** Why the shell tool waits for consent, under its card's summary. */
+    shellAsks: {
+      runsOthers:
+        "Este comando puede iniciar programas que indica la carpeta: git ejecuta los que le da la configuración de un repositorio, y el indicador de una terminal puede ejecutar git en cualquier carpeta a la que vaya la shell.",
+      writes: "Este comando escribe en un archivo.",
+      anotherMachine:
+        "Este comando accede a una carpeta de otra máquina, en la que Windows inicia sesión con tus credenciales.",
+      unread:
+        "Este comando contiene un programa, una opción o un texto que este dispositivo no puede confirmar que solo lee.",
+      sessionInput:
+        "Un programa que se ejecuta en la sesión, o la propia shell, puede leer esta entrada de una forma que este dispositivo no puede comprobar.",
+    },
   },
   toolNames: {
     tool: "Herramienta",

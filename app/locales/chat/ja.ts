@@ -300,6 +300,18 @@ export const chatJa: TranslationTree = {
     entitySpace: "スペース",
     deleteLabelMultiple: "「{{title}}」ほか {{count}} 件の{{entity}}",
     fallbackMatched: "一致した項目",
+    /** Why the shell tool waits for consent, under its card's summary. */
+    shellAsks: {
+      runsOthers:
+        "このコマンドは、フォルダーが指定するプログラムを起動する可能性があります。git はリポジトリの設定が指定するプログラムを実行し、端末のプロンプトはシェルが移動した先のフォルダーで git を実行することがあります。",
+      writes: "このコマンドはファイルに書き込みます。",
+      anotherMachine:
+        "このコマンドは別のマシン上のフォルダーにアクセスします。Windows はあなたの資格情報でそのマシンにサインインします。",
+      unread:
+        "このコマンドには、読み取りだけであることをこの端末で確認できないプログラム、オプション、またはテキストが含まれています。",
+      sessionInput:
+        "セッションで実行中のプログラムまたはシェル自体が、この端末では確認できない形でこの入力を読み取る可能性があります。",
+    },
   },
   toolNames: {
     tool: "ツール",

@@ -276,6 +276,15 @@ export const chatZhHant: TranslationTree = {
     entitySpace: "空間",
     deleteLabelMultiple: "「{{title}}」等 {{count}} 個{{entity}}",
     fallbackMatched: "符合的項目",
+    /** Why the shell tool waits for consent, under its card's summary. */
+    shellAsks: {
+      runsOthers:
+        "該命令可能執行資料夾指定的程式：git 會執行儲存庫設定交給它的程式，終端機的提示字元也可能在 shell 所到的資料夾裡執行 git。",
+      writes: "該命令會寫入檔案。",
+      anotherMachine: "該命令會存取另一台電腦上的資料夾，Windows 會用你的憑證登入那台電腦。",
+      unread: "該命令中有本裝置無法確認只會讀取的程式、選項或文字。",
+      sessionInput: "工作階段中執行的程式或 shell 本身，可能以本裝置無法核對的方式讀取這段輸入。",
+    },
   },
   toolNames: {
     tool: "工具",
