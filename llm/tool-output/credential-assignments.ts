@@ -17,7 +17,9 @@ import {
   isUpper,
   startsWithPlaceholder,
 } from "./credential-finding.ts";
+import type { KeywordHits } from "./credential-keywords.ts";
 import {
+  EXTRA_NAME_TRIGGERS,
   lastNamePart,
   nameParts,
   namesIdOrLabel,
@@ -40,6 +42,8 @@ import { asciiUnitTable, isAlphanumericUnit } from "./secret-scanners.ts";
 export interface Scan {
   text: string;
   lower: string;
+  /** Where the scan's keywords stand in the text. */
+  hits: KeywordHits;
   read: (from: number) => Value;
   runOn: (value: Value) => Value;
   /** The YAML block scalar whose indicator stands at a value's start (`blockReader`). */
@@ -49,10 +53,16 @@ export interface Scan {
   out: CredentialFinding[];
 }
 
-const TRIGGERS = [
+/**
+ * Words one of which every name of a secret holds (the first units of its spellings, the
+ * everyday words and the words that make an environment name a secret's): where none stands, no
+ * value is read after a name.
+ */
+export const NAME_TRIGGERS: readonly string[] = [
   ...new Set([
     ...SPELLINGS.map(({ spelling }) => spelling.slice(0, 5)),
     ...BROAD_SECRET_WORDS.map((word) => word.slice(0, 5)),
+    ...EXTRA_NAME_TRIGGERS,
     "key",
     "token",
     "secret",
@@ -60,11 +70,32 @@ const TRIGGERS = [
   ]),
 ];
 
-export function mayNameSecret(lower: string): boolean {
-  return TRIGGERS.some((trigger) => lower.includes(trigger));
+/**
+ * The separators that follow a name holding a trigger: read forward from each trigger to its
+ * name's end, over a closing quote and blanks (line breaks too before "="), each name once.
+ */
+function separatorsAfterNames(text: string, hits: KeywordHits): number[] {
+  const separators: number[] = [];
+  let lastName = -1;
+  for (const place of hits.atAny(NAME_TRIGGERS)) {
+    if (place < lastName) continue;
+    let end = place;
+    while (end < text.length && isNameUnit(text.charCodeAt(end))) end += 1;
+    lastName = end;
+    let at = end;
+    if (isQuote(text.charCodeAt(at))) at += 1;
+    let crossed = false;
+    for (; at < text.length; at += 1) {
+      const code = text.charCodeAt(at);
+      if (isBlank(code)) continue;
+      if (!isSpace(code)) break;
+      crossed = true;
+    }
+    const code = text.charCodeAt(at);
+    if (code === 0x3d || (code === 0x3a && !crossed)) separators.push(at);
+  }
+  return separators;
 }
-
-const SEPARATORS = /[:=]/g;
 
 const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
 /**
@@ -109,10 +140,17 @@ function isAssignedName(text: string, nameStart: number, at: number, value: Valu
   return named && ["", "\n", "\r", ",", ")"].includes(next);
 }
 
-/** Whether only blanks stand between `end` and the line's end, a closer, a comma or a comment. */
+/**
+ * Whether only blanks stand between `end` and the line's end, a closer, a comma or a comment;
+ * or the quote that closes a string literal the statement stands in (`"stdout": "pass = …"`).
+ */
 function endsStatement(text: string, end: number): boolean {
   let index = end;
   while (isBlank(text.charCodeAt(index))) index += 1;
+  if (text.charCodeAt(index) === 0x22) {
+    index += 1;
+    while (isBlank(text.charCodeAt(index))) index += 1;
+  }
   return index >= text.length || /[\r\n,;)\]}#]/.test(text.charAt(index));
 }
 
@@ -158,29 +196,22 @@ function isCookieHeader(text: string, nameEnd: number, value: Value): boolean {
  */
 export function namedValues({
   text,
+  hits,
   read,
   runOn,
   block: readBlock,
   namesInWords,
   out,
 }: Scan): void {
-  const separators = new RegExp(SEPARATORS.source, "g");
-  // Every separator is read, inside found values too: the choice of findings settles overlaps.
-  // The walks back never share a unit, as a separator is no name unit.
-  for (let match = separators.exec(text); match !== null; match = separators.exec(text)) {
-    const at = match.index;
+  // Every separator after a name is read, inside found values too: the choice of findings
+  // settles overlaps. The walks back never share a unit, as a separator is no name unit.
+  for (const at of separatorsAfterNames(text, hits)) {
     const unit = text.charCodeAt(at);
     const next = text.charCodeAt(at + 1);
     let valueFrom = at + 1;
-    if (unit === 0x3d && (next === 0x3d || next === 0x3e || next === 0x7e)) {
-      separators.lastIndex = at + 2;
-      continue;
-    }
+    if (unit === 0x3d && (next === 0x3d || next === 0x3e || next === 0x7e)) continue;
     if (unit === 0x3a) {
-      if (next === 0x3a) {
-        separators.lastIndex = at + 2;
-        continue;
-      }
+      if (next === 0x3a || text.charCodeAt(at - 1) === 0x3a) continue;
       if (next === 0x3d) valueFrom = at + 2;
     }
     const separator = unit === 0x3d ? "=" : ":";

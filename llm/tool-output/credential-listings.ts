@@ -23,6 +23,7 @@ import {
   isPlaceholderValue,
 } from "./credential-value-kinds.ts";
 import { judgeValue, type Value } from "./credential-values.ts";
+import { isWordUnit } from "./secret-scanners.ts";
 
 /** Whether a value is one a credential may stand in: not empty, hidden, a variable or a path. */
 function mayBeCredential(text: string, start: number, end: number): boolean {
@@ -34,21 +35,52 @@ function mayBeCredential(text: string, start: number, end: number): boolean {
 
 /**
  * `.pgpass` lines: five fields split by unescaped colons, the host a name, an address, a
- * socket's folder or "*", the port a number or "*", the password the rest of the line. A compiler's `file:line:column:` has a number third.
+ * socket's folder or "*", the port a number or "*", the password the rest of the line (or of
+ * the string literal that holds it as its only line). A compiler's `file:line:column:` has a
+ * number third.
  */
 const PGPASS_LINE =
-  /^[ \t]*(?:[A-Za-z0-9.*_/%-]|\\.)+:(?:\d{1,5}|\*):(?:[^:\\\s]|\\.)+:(?:[^:\\\s]|\\.)+:(?=[^\s:])/gm;
+  /[ \t]*(?:[A-Za-z0-9.*_/%-]|\\.)+:(?:\d{1,5}|\*):(?:[^:\\\s]|\\.)+:(?:[^:\\\s]|\\.)+:(?=[^\s:])/y;
+/** A port's field between colons, from which a line's host is read back. */
+const PORT_FIELD = /:(?:\d{1,5}|\*):/g;
+const isHostUnit = (code: number) =>
+  isWordUnit(code) ||
+  code === 0x2e ||
+  code === 0x2a ||
+  code === 0x2f ||
+  code === 0x25 ||
+  code === 0x2d;
+
+/** Where the line that holds a host ending at `end` begins: its line's start or a quote's end. */
+function pgpassLineStart(text: string, end: number): number {
+  let start = end;
+  while (start > 0 && isHostUnit(text.charCodeAt(start - 1))) start -= 1;
+  if (start === end) return -1;
+  if (text.charCodeAt(start - 1) === 0x22) return start;
+  let lineStart = start;
+  while (lineStart > 0 && isBlank(text.charCodeAt(lineStart - 1))) lineStart -= 1;
+  return lineStart === 0 || isLineBreak(text.charCodeAt(lineStart - 1)) ? lineStart : -1;
+}
 
 export function pgpassPasswords(text: string, out: CredentialFinding[]): void {
-  const lines = new RegExp(PGPASS_LINE.source, "gm");
-  for (let match = lines.exec(text); match !== null; match = lines.exec(text)) {
+  const ports = new RegExp(PORT_FIELD.source, "g");
+  let reached = 0;
+  for (let port = ports.exec(text); port !== null; port = ports.exec(text)) {
+    // A port's closing colon may open the next line's search; step one unit on.
+    ports.lastIndex = port.index + 1;
+    if (port.index < reached) continue;
+    const lineStart = pgpassLineStart(text, port.index);
+    if (lineStart === -1) continue;
+    PGPASS_LINE.lastIndex = lineStart;
+    const match = PGPASS_LINE.exec(text);
+    if (match === null) continue;
     const fields = match[0].trim().split(/(?<!\\):/);
     if (/^\d+$/.test(fields[2] ?? "")) continue;
     const valueStart = match.index + match[0].length;
     let valueEnd = valueStart;
     while (valueEnd < text.length && !isLineBreak(text.charCodeAt(valueEnd))) valueEnd += 1;
     while (valueEnd > valueStart && isBlank(text.charCodeAt(valueEnd - 1))) valueEnd -= 1;
-    lines.lastIndex = valueEnd;
+    reached = valueEnd;
     if (!mayBeCredential(text, valueStart, valueEnd)) continue;
     out.push(finding("pgpassPassword", "PASSWORD", true, whole(valueStart, valueEnd)));
   }

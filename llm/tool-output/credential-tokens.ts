@@ -30,13 +30,14 @@ import {
 } from "./secret-scanners.ts";
 
 /**
- * Armoured private keys: PEM of any label, PGP's key block, and OpenVPN's static and
- * `tls-crypt-v2` keys, which are secrets whole.
+ * Armoured private keys: PEM of any label, PGP's key block, OpenVPN's static and
+ * `tls-crypt-v2` keys, which are secrets whole, and the SSH2 key files of RFC 4716
+ * (`---- BEGIN SSH2 ENCRYPTED PRIVATE KEY ----`).
  */
 const PEM_BEGIN =
-  /-----BEGIN (?:(?:[A-Z0-9 ]+ )?PRIVATE KEY(?: BLOCK)?|OpenVPN (?:Static key V1|tls-crypt-v2 (?:server|client) key))-----/g;
+  /-----BEGIN (?:(?:[A-Z0-9 ]+ )?PRIVATE KEY(?: BLOCK)?|OpenVPN (?:Static key V1|tls-crypt-v2 (?:server|client) key))-----|---- BEGIN SSH2 (?:ENCRYPTED )?PRIVATE KEY ----/g;
 const PEM_END =
-  /-----END (?:(?:[A-Z0-9 ]+ )?PRIVATE KEY(?: BLOCK)?|OpenVPN (?:Static key V1|tls-crypt-v2 (?:server|client) key))-----/g;
+  /-----END (?:(?:[A-Z0-9 ]+ )?PRIVATE KEY(?: BLOCK)?|OpenVPN (?:Static key V1|tls-crypt-v2 (?:server|client) key))-----|---- END SSH2 (?:ENCRYPTED )?PRIVATE KEY ----/g;
 
 export function privateKeys(text: string, out: CredentialFinding[]): void {
   for (const span of privateKeyBlockSpans(text, PEM_BEGIN, PEM_END)) {

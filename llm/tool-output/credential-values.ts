@@ -145,6 +145,9 @@ const CODE_WORDS = new Set([
   "keyof",
   "const",
 ]);
+/** Whether a word is one of code's own (a type, a literal, a keyword): no value of a setting. */
+export const isCodeWord = (word: string) => CODE_WORDS.has(word.toLowerCase());
+
 const DOTTED_PATH = /^[A-Za-z_$][A-Za-z0-9_$]*(?:[?!]?\.[A-Za-z_$][A-Za-z0-9_$]*)+!?$/;
 /** What follows a type in code: the end of a member, a parameter, a union or a generic. */
 const TYPE_FOLLOWERS = ";,)|>=";
