@@ -209,7 +209,10 @@ export function namedValues({
     const unit = text.charCodeAt(at);
     const next = text.charCodeAt(at + 1);
     let valueFrom = at + 1;
-    if (unit === 0x3d && (next === 0x3d || next === 0x3e || next === 0x7e)) continue;
+    // "=>" gives a value after a quoted name or a symbol (`'password' => '…'`, `:password =>`).
+    const arrow = unit === 0x3d && next === 0x3e;
+    if (arrow) valueFrom = at + 2;
+    else if (unit === 0x3d && (next === 0x3d || next === 0x7e)) continue;
     if (unit === 0x3a) {
       if (next === 0x3a || text.charCodeAt(at - 1) === 0x3a) continue;
       if (next === 0x3d) valueFrom = at + 2;
@@ -228,26 +231,38 @@ export function namedValues({
     let nameStart = nameEnd;
     while (nameStart > 0 && isNameUnit(text.charCodeAt(nameStart - 1))) nameStart -= 1;
     if (nameStart === nameEnd) continue;
+    if (arrow && !isQuote(text.charCodeAt(nameEnd)) && text.charCodeAt(nameStart - 1) !== 0x3a) {
+      continue;
+    }
+    const lead = text.charCodeAt(nameStart - 1);
+    if ((lead === 0x3f || lead === 0x26) && followsBadge(text, nameStart - 1)) continue;
     if (separator === ":" && isTernaryBranch(text, nameStart, nameEnd, at)) continue;
     let name = secretNameClass(text, nameStart, nameEnd);
     if (namesInWords && (name === undefined || name.broad)) {
       name = secretNameInWord(text, nameStart, nameEnd) ?? name;
     }
     if (name === undefined) continue;
+    // A value may stand on the line after "=", never after an empty line: an assignment left
+    // open where a diff ends does not take the next commit's header.
+    let breaks = 0;
     while (
       valueFrom < text.length &&
       (isBlank(text.charCodeAt(valueFrom)) ||
         (separator === "=" && isSpace(text.charCodeAt(valueFrom))))
     ) {
+      if (text.charCodeAt(valueFrom) === 0x0a) breaks += 1;
       valueFrom += 1;
     }
-    if (valueFrom >= text.length) continue;
+    if (valueFrom >= text.length || breaks > 1) continue;
     // A YAML block scalar (`password: |`): the value is the indented lines that follow, judged
     // by its first line.
     const block = separator === ":" ? readBlock(nameStart, valueFrom) : undefined;
     if (block === null) continue;
     const found =
       block === undefined ? read(valueFrom) : { ...block, valueEnd: block.firstLineEnd };
+    // A value of a letter or two that ends a code span (`` `--password=x` ``) shows the form.
+    if (found.valueEnd - found.valueStart <= 2 && text.charCodeAt(found.valueEnd) === 0x60)
+      continue;
     const verdict = judgeValue(text, found, separator, name.password && !name.countable);
     if (verdict !== "secret" && verdict !== "name") continue;
     // `pass` is an everyday word too ("it may pass: the connection"): a bare value counts
@@ -317,6 +332,10 @@ export function commandOptions({ text, read, runOn, out }: Scan): void {
     }
     if (valueFrom >= text.length) continue;
     const found = read(valueFrom);
+    // An option written with a letter for its value inside a code span (`` `--password=x` ``) is
+    // the option's form, not its use.
+    if (found.valueEnd - found.valueStart <= 2 && text.charCodeAt(found.valueEnd) === 0x60)
+      continue;
     const verdict = judgeValue(text, found, "option", name.password && !name.countable);
     if (verdict !== "secret" && verdict !== "name") continue;
     const value = runOn(found);
@@ -359,7 +378,14 @@ export function addressPasswords({ text, out }: Scan): void {
     let lastAt = -1;
     while (end < text.length) {
       const code = text.charCodeAt(end);
-      if (code < 128 ? AUTHORITY_STOPS[code] === 1 : isSpace(code)) break;
+      if (code < 128 ? AUTHORITY_STOPS[code] === 1 : isSpace(code)) {
+        // A password that holds "/", "?" or "#" (`postgres://ada:pa/ss@db`): the user part runs
+        // to the "@" its run reaches, unless what follows the colon is a port.
+        const through = colon !== -1 && lastAt === -1 ? passwordRunEnd(text, colon, end) : -1;
+        if (through === -1) break;
+        end = through;
+        continue;
+      }
       // A placeholder of the model's gate holds a colon of its own.
       if (code === 0x5b && startsWithPlaceholder(text, end)) {
         const close = text.indexOf("]", end);
@@ -407,11 +433,45 @@ export function addressPasswords({ text, out }: Scan): void {
   }
 }
 
+/** How far a user part's password is read past a "/", "?" or "#" for its "@". */
+const PASSWORD_RUN_UNITS = 256;
+const isRunStop = (code: number) =>
+  isSpace(code) || isQuote(code) || code === 0x3c || code === 0x3e;
+
+/**
+ * Where the "@" stands that ends a password holding the unit at `stop`, read on over units of
+ * no white space; -1 when none does within reach, when a scheme comes first, or when the units
+ * after the colon are a port's digits.
+ */
+function passwordRunEnd(text: string, colon: number, stop: number): number {
+  let digits = colon + 1;
+  while (digits < stop && text.charCodeAt(digits) >= 0x30 && text.charCodeAt(digits) <= 0x39) {
+    digits += 1;
+  }
+  if (digits === stop) return -1;
+  const limit = Math.min(text.length, stop + PASSWORD_RUN_UNITS);
+  for (let index = stop; index < limit; index += 1) {
+    const code = text.charCodeAt(index);
+    if (isRunStop(code)) return -1;
+    if (code === 0x40) return index;
+    if (code === 0x3a && text.startsWith("//", index + 1)) return -1;
+  }
+  return -1;
+}
+
 const QUERY_NAMES = new Set(QUERY_SECRET_NAMES);
 /** A value ends at the next pair ("&"), and at "#", where the address's fragment begins. */
 const QUERY_VALUE_STOPS = asciiUnitTable(
-  (code) => isSpace(code) || isQuote(code) || "&#<>[]`".includes(String.fromCharCode(code)),
+  (code) => isSpace(code) || isQuote(code) || "&#<>[]()`".includes(String.fromCharCode(code)),
 );
+
+/**
+ * Whether the query lead at `lead` follows the path of a badge's image (`…/badge.svg?token=…`):
+ * a coverage service's badge shows its graph token in every README that draws it.
+ */
+function followsBadge(text: string, lead: number): boolean {
+  return /\/badge\.svg$/i.test(text.slice(Math.max(0, lead - 10), lead));
+}
 
 /** Query parameters named as secrets: `?key=…`, `&access_token=…`, `&sig=…`. */
 export function querySecrets({ text, out }: Scan): void {
@@ -445,6 +505,7 @@ export function querySecrets({ text, out }: Scan): void {
     if (valueEnd === valueStart || text.slice(valueStart, valueEnd).includes("${")) continue;
     if (isPlaceholderValue(text, valueStart, valueEnd)) continue;
     if (name?.broad === true && !countsUnderBroadName(text, valueStart, valueEnd, true)) continue;
+    if (followsBadge(text, match.index)) continue;
     let next = valueEnd;
     while (isBlank(text.charCodeAt(next))) next += 1;
     if (startsWithPlaceholder(text, next)) continue;

@@ -354,9 +354,10 @@ export function maskedValues(text: string, out: CredentialFinding[]): void {
     const first = text.charCodeAt(valueStart);
     if (isSpace(first) || AFTER_MASK_IN_PROSE.has(first)) continue;
     let valueEnd = lineEndFrom(text, valueStart);
-    // The command as a script writes it (`echo "::add-mask::…"`) ends at the quote it opened.
+    // The command as a script writes it (`echo "::add-mask::…"`) ends at the quote it opened,
+    // and as prose quotes it in a code span, at the span's end.
     const quote = text.charAt(at - 1);
-    if (isQuote(text.charCodeAt(at - 1))) {
+    if (isQuote(text.charCodeAt(at - 1)) || quote === "`") {
       const close = text.indexOf(quote, valueStart);
       if (close !== -1 && close < valueEnd) valueEnd = close;
     }

@@ -124,11 +124,11 @@ const namedPairs: WordsReader = (text, words, out) => {
 const batchPassword: WordsReader = (text, words, out) => {
   const flags = words
     .filter((word) => isOption(text, word))
-    .map((word) => wordText(text, word))
+    .map((word) => wordText(text, word).slice(1))
     .join("");
-  if (!/^-|-[a-zA-Z]*b/.test(flags) || !/b/.test(flags.replace(/-/g, ""))) return;
+  if (!flags.includes("b")) return;
   const rest = positionals(text, words);
-  const value = rest[/n/.test(flags) ? 1 : 2];
+  const value = rest[flags.includes("n") ? 1 : 2];
   if (value !== undefined) push(text, out, "PASSWORD", value.start, value);
 };
 

@@ -56,10 +56,21 @@ function pgpassLineStart(text: string, end: number): number {
   let start = end;
   while (start > 0 && isHostUnit(text.charCodeAt(start - 1))) start -= 1;
   if (start === end) return -1;
-  if (text.charCodeAt(start - 1) === 0x22) return start;
+  // A literal holds the line only when it closes on it (`"h:5432:db:u:pw"`).
+  if (text.charCodeAt(start - 1) === 0x22) return closesOnLine(text, end) ? start : -1;
   let lineStart = start;
   while (lineStart > 0 && isBlank(text.charCodeAt(lineStart - 1))) lineStart -= 1;
   return lineStart === 0 || isLineBreak(text.charCodeAt(lineStart - 1)) ? lineStart : -1;
+}
+
+/** Whether a double quote that no backslash escapes stands after `from` on its line. */
+function closesOnLine(text: string, from: number): boolean {
+  for (let index = from; index < text.length && !isLineBreak(text.charCodeAt(index)); index += 1) {
+    const code = text.charCodeAt(index);
+    if (code === 0x5c) index += 1;
+    else if (code === 0x22) return true;
+  }
+  return false;
 }
 
 export function pgpassPasswords(text: string, out: CredentialFinding[]): void {

@@ -14,50 +14,58 @@
  */
 import type { CredentialFinding } from "./credential-finding.ts";
 import type { KeywordHits } from "./credential-keywords.ts";
-import { removalEnd } from "./sanitize-tool-output.ts";
+import { holdsSequence, removalEnd } from "./sanitize-tool-output.ts";
 
 export interface Reading {
   text: string;
-  /** For each unit of `text`, and one past its end, where it stands in the text read. */
+  /** For each unit of `text`, where the units it was read from begin in the text read. */
   at: number[];
+  /** For each unit of `text`, where the units it was read from end. */
+  to: number[];
 }
 
-/** A finding of a reading where it stands in the text read. */
+/** A reading to fill: its units and their places, pushed in order. */
+export function emptyReading(): Reading {
+  return { text: "", at: [], to: [] };
+}
+
+/** Records that the next unit of a reading was read from `[from, to)`. */
+export function readFrom(reading: Reading, from: number, to: number): void {
+  reading.at.push(from);
+  reading.to.push(to);
+}
+
+/**
+ * A finding of a reading where it stands in the text read: from where its first unit was read
+ * to where its last one was, so what the reading left out around it (a colour's escape) stays.
+ */
 export function mappedFinding(reading: Reading, item: CredentialFinding): CredentialFinding {
-  const { at } = reading;
-  const place = (index: number) => at[index] ?? at[at.length - 1] ?? 0;
-  const end = place(item.end);
+  const { at, to } = reading;
+  const last = to[to.length - 1] ?? 0;
+  const from = (index: number) => at[index] ?? last;
+  const until = (start: number, end: number) => (end > start ? (to[end - 1] ?? last) : from(start));
+  const end = until(item.start, item.end);
   // A value between quotes written as escapes (`\"…\"`, `&quot;…&quot;`) takes its quotes with
   // it, so no gate keeps half an escape.
-  if (item.quoted && place(item.valueStart) - place(item.valueStart - 1) > 1) {
+  const opening = item.valueStart - 1;
+  if (item.quoted && (to[opening] ?? 0) - (at[opening] ?? 0) > 1) {
     return {
       ...item,
-      start: place(item.start),
-      valueStart: place(item.valueStart - 1),
-      valueEnd: item.end > item.valueEnd ? end : place(item.valueEnd),
+      start: from(item.start),
+      valueStart: from(opening),
+      valueEnd: item.end > item.valueEnd ? end : until(item.valueStart, item.valueEnd),
       end,
       quoted: false,
     };
   }
   return {
     ...item,
-    start: place(item.start),
-    valueStart: place(item.valueStart),
-    valueEnd: place(item.valueEnd),
+    start: from(item.start),
+    valueStart: from(item.valueStart),
+    valueEnd: until(item.valueStart, item.valueEnd),
     end,
   };
 }
-
-/** A reading read again: each of its units where it stands in the first text. */
-export function throughReading(outer: Reading, inner: Reading): Reading {
-  return {
-    text: inner.text,
-    at: inner.at.map((index) => outer.at[index] ?? outer.at[outer.at.length - 1] ?? 0),
-  };
-}
-
-// biome-ignore lint/suspicious/noControlCharactersInRegex: the introducers are what is looked for
-const ESCAPE_INTRODUCERS = /[\u001b\u009b\u009d\u0090\u0098\u009e\u009f]/;
 
 /**
  * The text as a terminal draws it: escape and control sequences (colours, cursor moves,
@@ -65,13 +73,13 @@ const ESCAPE_INTRODUCERS = /[\u001b\u009b\u009d\u0090\u0098\u009e\u009f]/;
  * and tabs; undefined when it holds no escape.
  */
 export function withoutTerminalEscapes(text: string): Reading | undefined {
-  if (!ESCAPE_INTRODUCERS.test(text)) return undefined;
+  if (!holdsSequence(text)) return undefined;
+  const reading = emptyReading();
   const parts: string[] = [];
-  const at: number[] = [];
   let run = 0;
-  const keep = (to: number) => {
-    if (to > run) parts.push(text.slice(run, to));
-    for (let index = run; index < to; index += 1) at.push(index);
+  const keep = (end: number) => {
+    if (end > run) parts.push(text.slice(run, end));
+    for (let index = run; index < end; index += 1) readFrom(reading, index, index + 1);
   };
   for (let index = 0; index < text.length; ) {
     const code = text.charCodeAt(index);
@@ -86,8 +94,8 @@ export function withoutTerminalEscapes(text: string): Reading | undefined {
     run = index;
   }
   keep(text.length);
-  at.push(text.length);
-  return { text: parts.join(""), at };
+  reading.text = parts.join("");
+  return reading;
 }
 
 /** The lines of `text` that hold one of `places`, each once, in order. */
@@ -116,29 +124,29 @@ function decodedLines(
   decode: (text: string, at: number, end: number) => [string, number] | undefined,
 ): Reading | undefined {
   if (lines.length === 0) return undefined;
+  const reading = emptyReading();
   const parts: string[] = [];
-  const at: number[] = [];
   for (const [start, end] of lines) {
     if (parts.length > 0) {
       parts.push("\n");
-      at.push(start - 1);
+      readFrom(reading, start - 1, start);
     }
     for (let index = start; index < end; ) {
       const decoded = decode(text, index, end);
       if (decoded === undefined) {
         parts.push(text.charAt(index));
-        at.push(index);
+        readFrom(reading, index, index + 1);
         index += 1;
         continue;
       }
       const [units, length] = decoded;
       parts.push(units);
-      for (let unit = 0; unit < units.length; unit += 1) at.push(index);
+      for (let unit = 0; unit < units.length; unit += 1) readFrom(reading, index, index + length);
       index += length;
     }
   }
-  at.push(lines[lines.length - 1]![1]);
-  return { text: parts.join(""), at };
+  reading.text = parts.join("");
+  return reading;
 }
 
 /** Named references a credential's name or value may be written with. */

@@ -72,7 +72,7 @@ import {
   providerKeys,
   webTokens,
 } from "./credential-tokens.ts";
-import { bracketRunner, valueReader } from "./credential-values.ts";
+import { bracketRunner, openingUnits, valueReader } from "./credential-values.ts";
 
 export interface ScanOptions {
   /** Only what the model's gate hides, chosen among themselves (a name it keeps cannot shadow a key). */
@@ -286,5 +286,6 @@ export function rewriteFindings(
 
 /** What a gate keeps before the value: the finding's head, its opening quote left out. */
 export function headOf(text: string, item: CredentialFinding): string {
-  return text.slice(item.start, item.quoted ? item.valueStart - 1 : item.valueStart);
+  const opening = item.quoted ? openingUnits(text, item.valueStart) : 0;
+  return text.slice(item.start, Math.max(item.start, item.valueStart - opening));
 }

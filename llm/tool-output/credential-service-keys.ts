@@ -238,6 +238,26 @@ function runsIntoPlaceholder(text: string, start: number, end: number): boolean 
 }
 
 /**
+ * The password of the user part of an address that begins at `userStart` of `range`: after the
+ * user's name and ":", to the last "@" before the host. The password may hold "/", "?" or "#"
+ * (`postgres://ada:pa#ss@db`); the units after ":" that are a port's digits and a path
+ * (`https://host:8080/path@x`) are none.
+ */
+function userPartPassword(range: string, userStart: number): [number, number] | undefined {
+  const firstAt = range.indexOf("@", userStart);
+  if (firstAt === -1) return undefined;
+  let authorityEnd = range.slice(firstAt).search(/[/?#]/);
+  authorityEnd = authorityEnd === -1 ? range.length : firstAt + authorityEnd;
+  const at = range.lastIndexOf("@", authorityEnd);
+  const colon = range.indexOf(":", userStart);
+  if (colon === -1 || colon + 1 >= at || /[/?#]/.test(range.slice(userStart, colon))) {
+    return undefined;
+  }
+  if (/^\d+[/?#]/.test(range.slice(colon + 1, at))) return undefined;
+  return [colon + 1, at];
+}
+
+/**
  * What a report stands for: the password of an address with a user part, or the reported
  * range taken to the end of the run of key units it ends in. A range that runs into a
  * placeholder read a value hidden already (the npm rule's `_authToken=[REDACTED:API_KEY]`,
@@ -257,18 +277,13 @@ function reportedFinding(
   const range = text.slice(start, end);
   const scheme = range.indexOf("://");
   if (scheme !== -1) {
-    // The user part is the address's authority up to its last "@".
-    const userStart = scheme + 3;
-    const authorityEnd = range.slice(userStart).search(/[/?#]/);
-    const authority = range.slice(0, authorityEnd === -1 ? range.length : userStart + authorityEnd);
-    const at = authority.lastIndexOf("@");
-    const colon = authority.indexOf(":", userStart);
-    if (at > userStart && colon !== -1 && colon < at && colon + 1 < at) {
+    const password = userPartPassword(range, scheme + 3);
+    if (password !== undefined) {
       return finding("serviceKey", "PASSWORD", true, {
-        start: start + userStart,
-        valueStart: start + colon + 1,
-        valueEnd: start + at,
-        end: start + at,
+        start: start + scheme + 3,
+        valueStart: start + password[0],
+        valueEnd: start + password[1],
+        end: start + password[1],
         quoted: false,
       });
     }

@@ -5,8 +5,8 @@
  * its configuration's `requirepass …`, an LDAP client's `bindpw …` and a
  * server's `rootpw …`, a Wi-Fi network's QR text `WIFI:…;P:…;`, a setter
  * called with a literal (`setPassword("…")`), PowerShell's
- * `[Environment]::SetEnvironmentVariable("API_TOKEN", "…", …)`, and a
- * wallet's recovery phrase (12 to 24 words) under a mnemonic's or a seed's
+ * `[Environment]::SetEnvironmentVariable("API_TOKEN", "…", …)`, Oracle's
+ * `jdbc:oracle:thin:user/…@host`, and a wallet's recovery phrase (12 to 24 words) under a mnemonic's or a seed's
  * name. Each is found by its keywords in the scan's one pass and reads a
  * bounded stretch after each.
  */
@@ -46,11 +46,16 @@ function endsLine(text: string, from: number): boolean {
   return index >= text.length || isLineBreak(text.charCodeAt(index));
 }
 
-/** Whether `at` begins a line, blanks before it allowed. */
+/**
+ * Whether `at` begins a line, blanks before it allowed, or a string literal that holds the line
+ * (a tool's JSON result: `"stdout": "AUTH …"`).
+ */
 function beginsLine(text: string, at: number): boolean {
   let index = at;
   while (index > 0 && isBlank(text.charCodeAt(index - 1))) index -= 1;
-  return index === 0 || isLineBreak(text.charCodeAt(index - 1));
+  return (
+    index === 0 || isLineBreak(text.charCodeAt(index - 1)) || text.charCodeAt(index - 1) === 0x22
+  );
 }
 
 /** SQL's `IDENTIFIED [WITH plugin] BY [PASSWORD] '…'`. */
@@ -64,7 +69,12 @@ function sqlPasswords(text: string, scan: Scan): void {
     const match = IDENTIFIED_BY.exec(text);
     if (match === null) continue;
     const value = readWord(text, place + match[0].length);
-    if (value !== undefined) pushWord(text, scan.out, place, value, "PASSWORD");
+    // SQL in capitals may name the password bare (Oracle's `IDENTIFIED BY tiger`); otherwise
+    // only a literal is one: prose says "identified by the project".
+    const capitals = text.startsWith("IDENTIFIED", place);
+    if (value !== undefined && (value.quoted || capitals)) {
+      pushWord(text, scan.out, place, value, "PASSWORD");
+    }
   }
   for (const place of scan.hits.at("password")) {
     const after = place + "password".length;
@@ -180,12 +190,30 @@ function literalArgument(text: string, from: number): Word | undefined {
   };
 }
 
-/** The name a setter sets (`setPassword`, `withApiKey`, `.password`), as a name of its own. */
+/**
+ * The name a setter sets (`setPassword`, `with_api_key`), or a builder's step named by a secret
+ * word alone (`.password(…)`, `.apiKey(…)`); empty for any other call (`tokenFromKey(…)`).
+ */
 function setterName(text: string, start: number, end: number): string {
   const name = text.slice(start, end);
   const set = /^(?:set|with)(?=[A-Z_])/.exec(name);
-  return set === null ? name : name.slice(set[0].length).replace(/^_/, "");
+  if (set !== null) return name.slice(set[0].length).replace(/^_/, "");
+  const spelled = name.replace(/[_-]/g, "").toLowerCase();
+  return text.charCodeAt(start - 1) === 0x2e && BUILDER_STEPS.has(spelled) ? name : "";
 }
+
+const BUILDER_STEPS = new Set([
+  "password",
+  "passwd",
+  "passphrase",
+  "apikey",
+  "token",
+  "accesstoken",
+  "authtoken",
+  "secret",
+  "clientsecret",
+  "secretkey",
+]);
 
 /**
  * A setter or a builder's step called with a literal (`setPassword("…")`, `.apiKey("…")`):
@@ -227,6 +255,30 @@ function environmentCalls(text: string, scan: Scan): void {
   }
 }
 
+/** Oracle's thin driver's address with a logon: `jdbc:oracle:thin:user/password@…`. */
+const ORACLE_THIN = /jdbc:oracle:thin:[^/@\s:"'<>]{1,128}\/(?<password>[^@\s"'<>]{1,256})@/iy;
+
+function oracleThinPasswords(text: string, scan: Scan): void {
+  for (const place of scan.hits.at("jdbc:oracle:thin:")) {
+    ORACLE_THIN.lastIndex = place;
+    const match = ORACLE_THIN.exec(text);
+    const password = match?.groups?.password;
+    if (match === null || password === undefined) continue;
+    const valueEnd = match.index + match[0].length - 1;
+    const valueStart = valueEnd - password.length;
+    if (!holdsPassword(text, valueStart, valueEnd)) continue;
+    scan.out.push(
+      finding("settingValue", "PASSWORD", true, {
+        start: place + "jdbc:oracle:thin:".length,
+        valueStart,
+        valueEnd,
+        end: valueEnd,
+        quoted: false,
+      }),
+    );
+  }
+}
+
 /** Words of a recovery phrase: BIP-39's lists have 12 to 24, each of small letters. */
 const PHRASE_WORDS = [12, 24] as const;
 
@@ -257,7 +309,8 @@ function recoveryPhrases(text: string, scan: Scan): void {
     if (text.charCodeAt(at) !== 0x3d && text.charCodeAt(at) !== 0x3a) continue;
     at += 1;
     while (isBlank(text.charCodeAt(at))) at += 1;
-    if (isQuote(text.charCodeAt(at))) at += 1;
+    const quote = isQuote(text.charCodeAt(at)) ? text.charCodeAt(at) : 0;
+    if (quote !== 0) at += 1;
     const valueStart = at;
     let words = 0;
     let valueEnd = at;
@@ -269,13 +322,14 @@ function recoveryPhrases(text: string, scan: Scan): void {
       while (text.charCodeAt(at) === 0x20) at += 1;
     }
     if (words < PHRASE_WORDS[0] || words > PHRASE_WORDS[1]) continue;
+    const closed = quote !== 0 && text.charCodeAt(valueEnd) === quote;
     scan.out.push(
       finding("recoveryPhrase", "SECRET", true, {
         start,
         valueStart,
         valueEnd,
-        end: valueEnd,
-        quoted: false,
+        end: closed ? valueEnd + 1 : valueEnd,
+        quoted: closed,
       }),
     );
   }
@@ -292,6 +346,7 @@ export const SETTING_KEYWORDS: readonly string[] = [
   ...LDAP_SETTINGS,
   "wifi:",
   "setenvironmentvariable(",
+  "jdbc:oracle:thin:",
   ...PHRASE_KEYWORDS,
 ];
 
@@ -303,5 +358,6 @@ export function settingSecrets(scan: Scan, triggers: readonly number[]): void {
   if (hits.has("wifi:")) wifiPasswords(text, scan);
   if (hits.has("setenvironmentvariable(")) environmentCalls(text, scan);
   if (hits.any(PHRASE_KEYWORDS)) recoveryPhrases(text, scan);
+  if (hits.has("jdbc:oracle:thin:")) oracleThinPasswords(text, scan);
   if (triggers.length > 0 && text.includes("(")) setterValues(text, scan, triggers);
 }

@@ -16,7 +16,7 @@
  * them: linear in the text.
  */
 import type { CredentialFinding } from "./credential-finding.ts";
-import type { Reading } from "./credential-readings.ts";
+import { emptyReading, type Reading, readFrom } from "./credential-readings.ts";
 
 const QUOTE = 0x22;
 const LITERAL_BREAK = '\n"\n';
@@ -56,7 +56,7 @@ function decodeInto(text: string, from: number, to: number, out: Reading, parts:
   for (let index = from; index < to; ) {
     if (text.charCodeAt(index) !== BACKSLASH || index + 1 >= to) {
       parts.push(text[index] ?? "");
-      out.at.push(index);
+      readFrom(out, index, index + 1);
       index += 1;
       continue;
     }
@@ -65,15 +65,15 @@ function decodeInto(text: string, from: number, to: number, out: Reading, parts:
     const hex = escaped === "u" ? text.slice(index + 2, index + 6) : "";
     if (simple !== undefined) {
       parts.push(simple);
-      out.at.push(index);
+      readFrom(out, index, index + 2);
       index += 2;
     } else if (/^[0-9a-fA-F]{4}$/.test(hex) && index + 6 <= to) {
       parts.push(String.fromCharCode(Number.parseInt(hex, 16)));
-      out.at.push(index);
+      readFrom(out, index, index + 6);
       index += 6;
     } else {
       parts.push("\\");
-      out.at.push(index);
+      readFrom(out, index, index + 1);
       index += 1;
     }
   }
@@ -82,7 +82,7 @@ function decodeInto(text: string, from: number, to: number, out: Reading, parts:
 /** The text's string literals that hold an escape, decoded; undefined when it has none. */
 export function decodedLiterals(text: string): Reading | undefined {
   if (!text.includes("\\")) return undefined;
-  const out: Reading = { text: "", at: [] };
+  const out = emptyReading();
   const parts: string[] = [];
   let last = 0;
   for (let open = text.indexOf('"'); open !== -1; ) {
@@ -98,7 +98,7 @@ export function decodedLiterals(text: string): Reading | undefined {
         // A line of a quote alone between two literals: no reader takes it for a line of a
         // key or a listing, so none runs on from one literal into the next.
         parts.push(LITERAL_BREAK);
-        for (let unit = 0; unit < LITERAL_BREAK.length; unit += 1) out.at.push(last);
+        for (let unit = 0; unit < LITERAL_BREAK.length; unit += 1) readFrom(out, last, last);
       }
       decodeInto(text, open + 1, close, out, parts);
       last = close;
@@ -107,7 +107,6 @@ export function decodedLiterals(text: string): Reading | undefined {
   }
   if (parts.length === 0) return undefined;
   out.text = parts.join("");
-  out.at.push(last);
   return out;
 }
 

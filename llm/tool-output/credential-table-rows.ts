@@ -11,7 +11,6 @@ import { NAME_TRIGGERS } from "./credential-assignments.ts";
 import {
   type CredentialFinding,
   finding,
-  isBlank,
   isLineBreak,
   isNameUnit,
   isSpace,
@@ -68,6 +67,8 @@ function unquoted(text: string, cell: Cell): Cell {
 function cellName(text: string, cell: Cell) {
   const { start, end } = unquoted(text, cell);
   if (end <= start || end - start > 128 || /\s/.test(text.slice(start, end))) return undefined;
+  // A resource's ARN names its parameter too, but the cell after it is a type, not the value.
+  if (text.startsWith("arn:", start)) return undefined;
   let last = end;
   while (last > start && !"/.:".includes(text.charAt(last - 1))) last -= 1;
   return secretNameClass(text, last, end);
@@ -94,14 +95,15 @@ function rowSecrets(text: string, start: number, end: number, out: CredentialFin
   for (let index = 0; index + 1 < cells.length; index += 1) {
     const named = cellName(text, cells[index]!);
     if (named === undefined) continue;
-    let value = cells[index + 1]!;
-    if (PARAMETER_TYPES.has(text.slice(value.start, value.end)) && cells[index + 2] !== undefined) {
-      value = cells[index + 2]!;
-    }
+    let at = index + 1;
+    const typed = cells[at + 1] !== undefined;
+    if (typed && PARAMETER_TYPES.has(text.slice(cells[at]!.start, cells[at]!.end))) at += 1;
+    const value = cells[at]!;
     if (!holdsSecret(text, value, named.password, named.broad)) continue;
     const { start: valueStart, end: valueEnd } = unquoted(text, value);
     out.push(finding("tableRow", named.kind, true, whole(valueStart, valueEnd)));
-    index += 1;
+    // A value is no name of the next cell's.
+    index = at;
   }
 }
 
@@ -122,15 +124,24 @@ function standsInCell(text: string, place: number): boolean {
   let end = place;
   while (end < ceiling && isCellNameUnit(text.charCodeAt(end))) end += 1;
   if (start === floor && floor > 0) return false;
-  while (
-    start > 0 &&
-    (isBlank(text.charCodeAt(start - 1)) || isCellQuote(text.charCodeAt(start - 1)))
-  ) {
-    start -= 1;
-  }
-  while (isBlank(text.charCodeAt(end)) || isCellQuote(text.charCodeAt(end))) end += 1;
+  // Spaces and quotes pad a cell; a tab parts it from the next.
+  const isPadding = (code: number) => code === 0x20 || isCellQuote(code);
+  while (start > 0 && isPadding(text.charCodeAt(start - 1))) start -= 1;
+  while (isPadding(text.charCodeAt(end))) end += 1;
   const before = start === 0 ? 0x0a : text.charCodeAt(start - 1);
   return isCellSeparator(text.charCodeAt(end)) && (isLineBreak(before) || isCellSeparator(before));
+}
+
+/**
+ * Whether a line is a table's row: tab-separated, or drawn with its bars or box lines from its
+ * first unit on (`| … |`, `│ … │`); a bar inside a line is code's (`"a" | "b"`, `x || y`).
+ */
+function isDrawnRow(text: string, start: number, end: number): boolean {
+  let first = start;
+  while (first < end && text.charCodeAt(first) === 0x20) first += 1;
+  const code = text.charCodeAt(first);
+  if (code !== 0x09 && isCellSeparator(code)) return true;
+  return text.slice(start, end).includes("\t");
 }
 
 export function tableRowValues({ text, hits, out }: Scan): void {
@@ -142,6 +153,6 @@ export function tableRowValues({ text, hits, out }: Scan): void {
     let end = place;
     while (end < text.length && !isLineBreak(text.charCodeAt(end))) end += 1;
     reached = end;
-    rowSecrets(text, start, end, out);
+    if (isDrawnRow(text, start, end)) rowSecrets(text, start, end, out);
   }
 }
