@@ -10,6 +10,25 @@ import { OTHER_SERVICE_KEYS } from "#llm/tool-output/credential-service-table.ts
 import { GATES, through } from "./credential-gates-fixture.ts";
 import { ADDRESSES, KEYS } from "./credential-key-rows.ts";
 
+/** The layouts tools print a key in. */
+const LAYOUTS: Readonly<Record<string, (key: string) => string>> = {
+  "a log line": (key) => `2025-01-01T00:00:00Z ERROR request failed ${key} (retrying)`,
+  "a JSON string": (key) => JSON.stringify({ level: "error", detail: key }),
+  "coloured output": (key) => `match: \u001b[01;31m\u001b[K${key}\u001b[m\u001b[K`,
+  "HTML-escaped text": (key) => `<pre>{&quot;detail&quot;:&quot;${key}&quot;}</pre>`,
+  "a table": (key) => `| detail | ${key} |`,
+};
+
+/** A run of eight units of the key (all of a shorter one) that a gate's output still holds. */
+function leakedPart(output: string, key: string): string | undefined {
+  const width = Math.min(8, key.length);
+  for (let start = 0; start + width <= key.length; start += 1) {
+    const part = key.slice(start, start + width);
+    if (output.includes(part)) return part;
+  }
+  return undefined;
+}
+
 describe("documented key formats beyond the maintained preset", () => {
   it.each(KEYS.map(([service, example, , kind]) => [service, example, kind ?? "API_KEY"]))(
     "hides a %s whole in every gate and the share refuses it: %s",
@@ -42,6 +61,19 @@ describe("documented key formats beyond the maintained preset", () => {
     });
     const plain = `POST ${miss} failed`;
     expect(through(plain)).toEqual({ model: plain, screen: plain, errors: plain, share: "shared" });
+  });
+
+  it.each([
+    ...KEYS.map(([service, key]) => [service, key, key] as const),
+    ...ADDRESSES.map(([service, head, key]) => [service, head + key, key] as const),
+  ])("hides a %s in every layout a tool prints it: %s", (_service, written, key) => {
+    for (const [layout, print] of Object.entries(LAYOUTS)) {
+      const outputs = through(print(written));
+      expect(outputs.share, layout).toBe("holds-key");
+      for (const gate of ["model", "screen", "errors"] as const) {
+        expect(leakedPart(outputs[gate], key), `${layout}, ${gate}`).toBeUndefined();
+      }
+    }
   });
 
   it("has a key and a near miss here for every service of the table", () => {

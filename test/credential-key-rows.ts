@@ -22,7 +22,8 @@ export const B62 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz01234567
 export const b62 = (length: number, seed?: number) => units(B62, length, seed);
 export const hex = (length: number, seed?: number) => units("0123456789abcdef", length, seed);
 export const upper = (length: number) => units("ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789", length);
-export const uuid = () => `${hex(8)}-${hex(4)}-${hex(4)}-${hex(4)}-${hex(12)}`;
+export const uuid = (seed?: number) =>
+  `${hex(8, seed)}-${hex(4, seed)}-${hex(4, seed)}-${hex(4, seed)}-${hex(12, seed)}`;
 
 const SMALL = "abcdefghijklmnopqrstuvwxyz0123456789";
 export const small = (length: number) => units(SMALL, length);
@@ -273,7 +274,7 @@ export const ADDRESSES: readonly [string, string, string, string][] = [
   ],
   [
     "Microsoft Teams incoming webhook",
-    `https://contoso.webhook.office.com/webhookb2/${uuid()}@${uuid()}/IncomingWebhook/`,
+    `https://contoso.webhook.office.com/webhookb2/${uuid(3)}@${uuid(5)}/IncomingWebhook/`,
     `${hex(32)}/${uuid()}`,
     `https://contoso.webhook.office.com/webhookb2/${uuid()}@${uuid()}`,
   ],
@@ -309,8 +310,8 @@ export const ADDRESSES: readonly [string, string, string, string][] = [
   ],
   [
     "Rocket.Chat incoming webhook",
-    `https://chat.example.com/hooks/${b62(20)}/`,
+    `https://chat.example.com/hooks/${b62(20, 11)}/`,
     b62(48),
-    `https://chat.example.com/hooks/${b62(20)}`,
+    `https://chat.example.com/hooks/${b62(20, 11)}`,
   ],
 ];
