@@ -33,6 +33,24 @@ const NO_HITS: readonly number[] = [];
 
 const fold = (code: number) => (code >= 0x41 && code <= 0x5a ? code + 32 : code);
 
+/** Sorted lists of places as one, each place once. */
+function mergedPlaces(lists: readonly (readonly number[])[]): number[] {
+  let total = 0;
+  for (const list of lists) total += list.length;
+  const all = new Int32Array(total);
+  let filled = 0;
+  for (const list of lists) {
+    all.set(list, filled);
+    filled += list.length;
+  }
+  all.sort();
+  const places: number[] = [];
+  for (let index = 0; index < all.length; index += 1) {
+    if (index === 0 || all[index] !== all[index - 1]) places.push(all[index]!);
+  }
+  return places;
+}
+
 /** The automaton of `words` (each folded to lower case; duplicates count once). */
 export function keywordAutomaton(words: readonly string[]): KeywordAutomaton {
   const keywords = [...new Set(words.map((word) => word.toLowerCase()))].filter((w) => w !== "");
@@ -125,11 +143,7 @@ export function keywordAutomaton(words: readonly string[]): KeywordAutomaton {
           if (known !== undefined) return known;
           const lists = list.map(at).filter((found) => found.length > 0);
           const places =
-            lists.length === 0
-              ? NO_HITS
-              : lists.length === 1
-                ? lists[0]!
-                : [...new Set(lists.flat())].sort((a, b) => a - b);
+            lists.length === 0 ? NO_HITS : lists.length === 1 ? lists[0]! : mergedPlaces(lists);
           merged.set(list, places);
           return places;
         },

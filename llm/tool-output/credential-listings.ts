@@ -152,23 +152,32 @@ const PAIR_VALUE = /(["']?)\b(value|Value|VALUE|ParameterValue|SecretString)\1[ 
 /** How far after its name a record's value may stand. */
 const PAIR_REACH_UNITS = 1_024;
 
-/** The text of a field's value at `from`: a quote's text, or a run to a separator. */
-function fieldValue(text: string, from: number): Value | undefined {
+/** The most units a record's name field holds: no name is longer. */
+const NAME_FIELD_UNITS = 256;
+/** The most units of a record's value field that are read. */
+const VALUE_FIELD_UNITS = 4_096;
+
+/**
+ * The text of a field's value at `from`: a quote's text, or a run to a separator, read for at
+ * most `limit` units; a field that runs on past them is none, so that fields that share one
+ * long run (`key=?key=?key=…`) are each read a bounded stretch.
+ */
+function fieldValue(text: string, from: number, limit: number): Value | undefined {
   const code = text.charCodeAt(from);
+  const stop = Math.min(text.length, from + limit);
   if (code === 0x22 || code === 0x27) {
     let end = from + 1;
-    while (
-      end < text.length &&
-      text.charCodeAt(end) !== code &&
-      !isLineBreak(text.charCodeAt(end))
-    ) {
+    while (end < stop && text.charCodeAt(end) !== code && !isLineBreak(text.charCodeAt(end))) {
       end += text.charCodeAt(end) === 0x5c ? 2 : 1;
     }
     if (text.charCodeAt(end) !== code) return undefined;
     return { valueStart: from + 1, valueEnd: end, end: end + 1, quoted: true, closed: true };
   }
   let end = from;
-  while (end < text.length && !/[\s,;(){}[\]<>]/.test(text.charAt(end))) end += 1;
+  while (end < stop && !/[\s,;(){}[\]<>]/.test(text.charAt(end))) end += 1;
+  if (end === stop && stop < text.length && !/[\s,;(){}[\]<>]/.test(text.charAt(end))) {
+    return undefined;
+  }
   return end > from
     ? { valueStart: from, valueEnd: end, end, quoted: false, closed: true }
     : undefined;
@@ -196,7 +205,7 @@ function pairNames(text: string): PairName[] {
   const names: PairName[] = [];
   const scan = new RegExp(PAIR_NAME.source, "g");
   for (let match = scan.exec(text); match !== null; match = scan.exec(text)) {
-    const value = fieldValue(text, match.index + match[0].length);
+    const value = fieldValue(text, match.index + match[0].length, NAME_FIELD_UNITS);
     if (value === undefined) continue;
     const given = text.slice(value.valueStart, value.valueEnd);
     const name = given.slice(given.lastIndexOf("/") + 1);
@@ -230,7 +239,7 @@ export function pairValues(text: string, out: CredentialFinding[]): void {
       PAIR_VALUE.lastIndex = at;
       const found = PAIR_VALUE.exec(text);
       if (found === null) continue;
-      const secret = fieldValue(text, at + found[0].length);
+      const secret = fieldValue(text, at + found[0].length, VALUE_FIELD_UNITS);
       if (secret === undefined) break;
       // Code that names a value (`value: unknown`, `value={value}`) gives none.
       if (judgeValue(text, secret, ":", false) !== "secret") break;

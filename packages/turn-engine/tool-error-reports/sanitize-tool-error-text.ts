@@ -32,7 +32,12 @@ import {
   removalEnd,
   startsSequence,
 } from "#llm/tool-output/sanitize-tool-output.ts";
-import { REDACTED, redactUrlQueryAndFragment, redactUrlUserinfo } from "./url-redaction.ts";
+import {
+  queryCutIndex,
+  REDACTED,
+  redactUrlQueryAndFragment,
+  redactUrlUserinfo,
+} from "./url-redaction.ts";
 
 // biome-ignore lint/suspicious/noControlCharactersInRegex: these are what the step removes
 const CONTROL_CHARACTERS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g;
@@ -58,9 +63,23 @@ function withoutEscapeSequences(text: string): string {
   return pieces.join("");
 }
 
+/** How far past the query's cut its word is read, for a password the cut would split. */
+const CUT_WORD_UNITS = 4_096;
+
+/** Where the word that holds the query's cut ends: its white space, a quote or its reach. */
+function cutWordEnd(text: string, cut: number): number {
+  const limit = Math.min(text.length, cut + CUT_WORD_UNITS);
+  let end = cut;
+  while (end < limit && !/[\s"'<>]/.test(text.charAt(end))) end += 1;
+  return end;
+}
+
 export function sanitizeToolErrorText(value: unknown): string {
   if (typeof value !== "string" || value === "") return "";
-  const text = withoutEscapeSequences(value).replace(CONTROL_CHARACTERS, "");
+  const cleaned = withoutEscapeSequences(value).replace(CONTROL_CHARACTERS, "");
+  // What the query's cut drops is never read; the word it cuts is, whole.
+  const cut = queryCutIndex(cleaned);
+  const text = cut === -1 ? cleaned : cleaned.slice(0, cutWordEnd(cleaned, cut));
   const hidden = rewriteFindings(
     text,
     scanCredentials(text, { shortKeys: true, namesInWords: true }),
