@@ -129,12 +129,17 @@ function closingQuoteAt(text: string, index: number, cache: LineLiterals): numbe
       open = text.indexOf('"', close + 1);
     }
   }
+  // The last literal that opens before `index`, by halving: a line may hold many.
   const { quotes } = cache;
-  for (let pair = 0; pair < quotes.length; pair += 2) {
-    if (quotes[pair]! >= index) break;
-    if (quotes[pair + 1]! >= index) return quotes[pair + 1]!;
+  let low = 0;
+  let high = quotes.length / 2;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (quotes[middle * 2]! < index) low = middle + 1;
+    else high = middle;
   }
-  return -1;
+  const close = low > 0 ? quotes[low * 2 - 1]! : -1;
+  return close >= index ? close : -1;
 }
 
 interface LineLiterals {
