@@ -166,6 +166,32 @@ describe("credentials in every layout", () => {
   });
 });
 
+// "İ" lower-cases to two units: a reader that looks for its words in a lower-cased copy of the
+// text would look one unit off for each before them.
+describe("credentials after letters whose lower case is longer", () => {
+  const dotted = "İ".repeat(8);
+  it.each<[string, string, string]>([
+    ["a bearer token", `${dotted} Bearer abcdefgh12345678zz`, `${dotted} Bearer ⟨b⟩`],
+    [
+      "an authorization header",
+      `${dotted} authorization: Basic dXNlcjpwYXNzd29yZA==`,
+      `${dotted} authorization: Basic ⟨z⟩`,
+    ],
+    ["a cookie", `${dotted} Cookie: session=9f8e7d6c5b4a3928`, `${dotted} Cookie: session=⟨s⟩`],
+  ])("hides %s", (_name, text, expected) => {
+    const model = expected
+      .replace("⟨b⟩", "[REDACTED:BEARER_TOKEN]")
+      .replace("⟨z⟩", "[REDACTED:AUTHORIZATION]")
+      .replace("⟨s⟩", "[REDACTED:SECRET]");
+    expect(through(text)).toEqual({
+      model,
+      screen: expected.replace(/⟨[bzs]⟩/, "⟨redacted⟩"),
+      errors: expected.replace(/⟨[bzs]⟩/, "[REDACTED]"),
+      share: "holds-key",
+    });
+  });
+});
+
 describe("ordinary lines reach the model as written", () => {
   it.each([
     "+const ONE_PASSWORD =\n\ncommit 08cf1234abcd5678ef901234abcd5678ef901234\nAuthor: Ada <ada@example.com>",

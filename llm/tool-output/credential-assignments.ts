@@ -41,7 +41,6 @@ import { asciiUnitTable, isAlphanumericUnit } from "./secret-scanners.ts";
 
 export interface Scan {
   text: string;
-  lower: string;
   /** Where the scan's keywords stand in the text. */
   hits: KeywordHits;
   read: (from: number) => Value;
@@ -551,10 +550,11 @@ const AUTHORIZATION_SCHEMES = new Set([
 ]);
 
 /** An authorization value of any scheme (`Authorization: Basic …`): the credential after the scheme. */
-export function authorizationCredentials({ text, lower, out }: Scan): void {
+export function authorizationCredentials({ text, hits, out }: Scan): void {
   const word = "authorization";
-  for (let at = lower.indexOf(word); at !== -1; at = lower.indexOf(word, at + 1)) {
-    if (at > 0 && isAlphanumericUnit(text.charCodeAt(at - 1))) continue;
+  let reached = 0;
+  for (const at of hits.at(word)) {
+    if (at < reached || (at > 0 && isAlphanumericUnit(text.charCodeAt(at - 1)))) continue;
     let index = at + word.length;
     if (isQuote(text.charCodeAt(index))) index += 1;
     while (isBlank(text.charCodeAt(index))) index += 1;
@@ -571,7 +571,7 @@ export function authorizationCredentials({ text, lower, out }: Scan): void {
     ) {
       index += 1;
     }
-    const scheme = lower.slice(schemeStart, index);
+    const scheme = text.slice(schemeStart, index).toLowerCase();
     const schemeEnd = index;
     const knownScheme = AUTHORIZATION_SCHEMES.has(scheme);
     while (isBlank(text.charCodeAt(index))) index += 1;
@@ -597,6 +597,6 @@ export function authorizationCredentials({ text, lower, out }: Scan): void {
         quoted: false,
       }),
     );
-    at = index - 1;
+    reached = index;
   }
 }

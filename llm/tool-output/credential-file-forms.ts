@@ -305,11 +305,18 @@ const COOKIE_VALUE_STOPS = (code: number) =>
  * The values of a cookie header's pairs: `Cookie: session=…; theme=…` (each value), and
  * `Set-Cookie: session=…; Path=/` (its first pair: what follows are its attributes).
  */
-export function cookieHeaders(text: string, lower: string, out: CredentialFinding[]): void {
+export function cookieHeaders(
+  text: string,
+  places: readonly number[],
+  out: CredentialFinding[],
+): void {
   const word = "cookie";
-  for (let at = lower.indexOf(word); at !== -1; at = lower.indexOf(word, at + 1)) {
+  let reached = 0;
+  for (const at of places) {
+    if (at < reached) continue;
     const before = text.charCodeAt(at - 1);
-    const setCookie = before === 0x2d && lower.startsWith("set", at - 4);
+    const setCookie =
+      before === 0x2d && text.slice(Math.max(0, at - 4), at - 1).toLowerCase() === "set";
     if (at > 0 && isNameUnit(before) && !setCookie) continue;
     let index = at + word.length;
     if (text.charCodeAt(index) === 0x22 || text.charCodeAt(index) === 0x27) index += 1;
@@ -351,7 +358,7 @@ export function cookieHeaders(text: string, lower: string, out: CredentialFindin
       index += 1;
       while (isBlank(text.charCodeAt(index))) index += 1;
     }
-    at = Math.max(at, index - 1);
+    reached = Math.max(at + 1, index);
   }
 }
 

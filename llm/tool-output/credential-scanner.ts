@@ -149,11 +149,9 @@ function findingsOf(text: string, options: ScanOptions, applied: number): Creden
 
 /** What every shape finds in the text, overlapping as they find it. */
 function everyFinding(text: string, hits: KeywordHits, options: ScanOptions): CredentialFinding[] {
-  const lower = text.toLowerCase();
   const found: CredentialFinding[] = [];
   const scan: Scan = {
     text,
-    lower,
     hits,
     read: valueReader(text),
     runOn: bracketRunner(text),
@@ -165,7 +163,7 @@ function everyFinding(text: string, hits: KeywordHits, options: ScanOptions): Cr
   providerKeys(text, found, options.shortKeys === true);
   bigModelKeys(text, found);
   githubTokens(text, found);
-  if (hits.has("bearer")) bearerTokens(text, lower, found, options.shortKeys === true);
+  if (hits.has("bearer")) bearerTokens(text, hits.at("bearer"), found, options.shortKeys === true);
   webTokens(text, found);
   if (hits.any(NAME_TRIGGERS)) {
     if (hits.has("authorization")) authorizationCredentials(scan);
@@ -173,7 +171,7 @@ function everyFinding(text: string, hits: KeywordHits, options: ScanOptions): Cr
     if (text.includes("--")) commandOptions(scan);
     elementValues(text, found);
     if (hits.has("password")) netrcPasswords(text, found);
-    if (hits.has("cookie")) cookieHeaders(text, lower, found);
+    if (hits.has("cookie")) cookieHeaders(text, hits.at("cookie"), found);
     tableRowValues(scan);
   }
   if (hits.has("-u")) userPasswordOptions(text, scan.read, found);
