@@ -6,6 +6,10 @@
  * of them leave as it is.
  */
 import { describe, expect, it } from "vitest";
+import {
+  PRESET_RULE_KEYWORDS,
+  SERVICE_RULES_RUN,
+} from "#llm/tool-output/credential-service-keys.ts";
 import { OTHER_SERVICE_KEYS } from "#llm/tool-output/credential-service-table.ts";
 import { GATES, through } from "./credential-gates-fixture.ts";
 import { ADDRESSES, KEYS } from "./credential-key-rows.ts";
@@ -79,6 +83,11 @@ describe("documented key formats beyond the maintained preset", () => {
   it("has a key and a near miss here for every service of the table", () => {
     const tried = new Set([...KEYS, ...ADDRESSES].map(([service]) => service));
     expect(OTHER_SERVICE_KEYS.map((rule) => rule.service).filter((s) => !tried.has(s))).toEqual([]);
+  });
+
+  // A rule a later preset adds runs on every text until its keywords are read from its patterns.
+  it("runs every rule of the preset only where keywords read from its patterns stand", () => {
+    expect(SERVICE_RULES_RUN.filter((id) => PRESET_RULE_KEYWORDS[id] === undefined)).toEqual([]);
   });
 
   it("finds nothing new in a gate's own output", () => {

@@ -434,6 +434,19 @@ function restOfLineEmpty(text: string, from: number): boolean {
 }
 
 /**
+ * Whether an armour's begin marker stands in the text (`-----BEGIN …`, RFC 4716's `---- BEGIN
+ * …`): every key block a gate hides has one. Looked for by its word, which a string search finds
+ * far faster than the longer words of the labels.
+ */
+function holdsBeginMarker(text: string): boolean {
+  for (let at = text.indexOf("BEGIN"); at !== -1; at = text.indexOf("BEGIN", at + 1)) {
+    const before = text.slice(Math.max(0, at - 5), at);
+    if (before === "-----" || before === "---- ") return true;
+  }
+  return false;
+}
+
+/**
  * Whether the text may hold a credential that runs across a line break, so that a part of it
  * cleaned alone may not be cleaned as the whole text is: a private-key marker (a block, or a
  * key cut short whose lines follow it; an OpenVPN key's), a listing's (`credential-listings.ts`),
@@ -441,7 +454,7 @@ function restOfLineEmpty(text: string, from: number): boolean {
  * of a credential's name whose text starts on the next line (`<privateKey>` and a line break).
  */
 export function mayHoldMultiLineCredential(text: string): boolean {
-  if (text.includes("PRIVATE KEY") || text.includes("OpenVPN")) return true;
+  if (holdsBeginMarker(text)) return true;
   if (mayHoldListedCredential(text)) return true;
   for (const indicator of ["|", ">"]) {
     for (let at = text.indexOf(indicator); at !== -1; at = text.indexOf(indicator, at + 1)) {

@@ -146,8 +146,9 @@ export function tableValues(text: string, out: CredentialFinding[]): void {
 }
 
 /** Fields that name the value beside them, and `keyName`, whose record's value is that key. */
+/** A name field, its closing quote read here and its opening one before it (see `pairNames`). */
 const PAIR_NAME =
-  /(["']?)\b(name|Name|NAME|key|Key|keyName|KeyName|ParameterKey|header)\1[ \t]*[:=][ \t]*/g;
+  /\b(name|Name|NAME|key|Key|keyName|KeyName|ParameterKey|header)(["']?)[ \t]*[:=][ \t]*/g;
 const PAIR_VALUE = /(["']?)\b(value|Value|VALUE|ParameterValue|SecretString)\1[ \t]*[:=][ \t]*/y;
 /** How far after its name a record's value may stand. */
 const PAIR_REACH_UNITS = 1_024;
@@ -205,20 +206,19 @@ function pairNames(text: string): PairName[] {
   const names: PairName[] = [];
   const scan = new RegExp(PAIR_NAME.source, "g");
   for (let match = scan.exec(text); match !== null; match = scan.exec(text)) {
+    // Quoted on both sides, or on neither.
+    const quote = match[2] ?? "";
+    const opening = match.index > 0 ? text.charAt(match.index - 1) : "";
+    if (quote === "" ? opening === '"' || opening === "'" : opening !== quote) continue;
     const value = fieldValue(text, match.index + match[0].length, NAME_FIELD_UNITS);
     if (value === undefined) continue;
     const given = text.slice(value.valueStart, value.valueEnd);
     const name = given.slice(given.lastIndexOf("/") + 1);
-    const keyName = match[2] === "keyName" || match[2] === "KeyName";
+    const keyName = match[1] === "keyName" || match[1] === "KeyName";
     const secret = keyName || secretNameClass(name, 0, name.length) !== undefined;
-    names.push({ at: match.index, value, name, keyName, secret });
+    names.push({ at: match.index - quote.length, value, name, keyName, secret });
   }
   return names;
-}
-
-/** Whether a name field of the text names a secret whose value a record may give after it. */
-export function namesPairedSecret(text: string): boolean {
-  return pairNames(text).some((item) => item.secret);
 }
 
 export function pairValues(text: string, out: CredentialFinding[]): void {
@@ -296,11 +296,57 @@ export function puttyPrivateLines(text: string, out: CredentialFinding[]): void 
 }
 
 /**
+ * Where `word` stands in the text. Searched for by short words of a rare first unit, which a
+ * string search finds far faster than a pattern of alternatives (`Secret` for `SecretString`).
+ */
+function placesOfWord(text: string, word: string): number[] {
+  const places: number[] = [];
+  for (let at = text.indexOf(word); at !== -1; at = text.indexOf(word, at + 1)) places.push(at);
+  return places;
+}
+
+/** A value field's name and what follows it up to its separator. */
+const VALUE_FIELD = /(?:value|Value|VALUE|SecretString)["']?[ \t]*[:=]/y;
+
+/**
+ * Whether a record of the text gives a secret's value beside the name that makes it one. Value
+ * fields are few: each is read with the stretch around it that may hold its name.
+ */
+function givesPairedSecret(text: string): boolean {
+  const fields = ["value", "Value", "VALUE", "Secret"].flatMap((word) => placesOfWord(text, word));
+  fields.sort((a, b) => a - b);
+  let reached = -1;
+  for (const at of fields) {
+    if (at < reached) continue;
+    VALUE_FIELD.lastIndex = at;
+    if (!VALUE_FIELD.test(text)) continue;
+    const from = Math.max(0, at - PAIR_REACH_UNITS);
+    const to = Math.min(text.length, at + PAIR_REACH_UNITS);
+    reached = to;
+    const found: CredentialFinding[] = [];
+    pairValues(text.slice(from, to), found);
+    if (found.length > 0) return true;
+  }
+  return false;
+}
+
+/** Whether PowerShell's table head stands in the text: `Name … Value` over its dashes. */
+function holdsTableHead(text: string): boolean {
+  for (const at of placesOfWord(text, "Value")) {
+    const lineStart = text.lastIndexOf("\n", at) + 1;
+    if (!text.startsWith("Name", lineStart)) continue;
+    if (new RegExp(TABLE_HEAD.source, "y").test(text.slice(lineStart, lineStart + 512)))
+      return true;
+  }
+  return false;
+}
+
+/**
  * Whether a credential of a listing may run across lines, so that a part of the text cleaned
  * alone may not be cleaned as the whole is: a table's head far above its rows, a record's name
  * above its value, a key's private lines below their count.
  */
 export function mayHoldListedCredential(text: string): boolean {
-  if (text.includes("Private-Lines:") || new RegExp(TABLE_HEAD.source, "m").test(text)) return true;
-  return namesPairedSecret(text);
+  if (placesOfWord(text, "Lines:").some((at) => text.startsWith("Private-", at - 8))) return true;
+  return holdsTableHead(text) || givesPairedSecret(text);
 }

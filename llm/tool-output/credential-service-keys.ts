@@ -4,10 +4,14 @@
  * npm, SendGrid, Shopify, Grafana, OpenAI, Anthropic, Groq, Hugging Face,
  * Linear, Notion, 1Password, HashiCorp Vault, Vercel, Databricks, Docker,
  * Figma, private keys, basic authentication and database connection
- * strings) run on the text as it is, and beside them the documented shapes of
- * `OTHER_SERVICE_KEYS` (`credential-service-table.ts`) for services the preset
- * holds no rule for. Each rule is a handful of regular expressions whose
- * repetitions are bounded, so a scan stays in proportion to the text's length.
+ * strings), and beside them the documented shapes of `OTHER_SERVICE_KEYS`
+ * (`credential-service-table.ts`) for services the preset holds no rule for.
+ * The scan's one pass over the text finds every keyword of both: a rule of the
+ * preset runs on the text as it is only when one of its keywords (read from
+ * its patterns, `PRESET_RULE_KEYWORDS`) stands in it, and a row of the table
+ * is tried only where one of its keywords stands. Each rule is a handful of
+ * regular expressions whose repetitions are bounded, so a scan stays in
+ * proportion to the text's length.
  *
  * Two rules of the preset are not run:
  * - "filter-comments" lets the scanned text switch the scan off
