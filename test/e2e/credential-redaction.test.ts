@@ -42,27 +42,38 @@ const COLOURED = [
 const suite = setUpBrowserSuite();
 const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
 
+/**
+ * The opened row of a shell call the agent makes with `command`, which the loopback tool host
+ * answers with `stdout`, asked in a dialog of its own; and the row's text, its white space one.
+ */
+async function openedShellRow(command: string, stdout: string, dialog: string, question: string) {
+  const product = suite.edition().product;
+  product.toolHost.reset();
+  await offerBuiltinAgentTools(suite, ["execShell"]);
+  product.toolHost.scriptShell(command, { json: { command, exitCode: 0, stdout } });
+  const { page } = await openFeedbackDialog(suite, dialog);
+  suite.edition().model.scriptStreams(toolRound("execShell", { command }));
+  await sendInChat(page, question);
+  await expect.poll(() => chatTurnEnded(page)).toBe(true);
+  await expect
+    .poll(() => product.toolHost.received.map((entry) => entry.path))
+    .toEqual(["/api/exec-shell"]);
+  const row = byTestId(page, "tool-message-item");
+  await expect.poll(() => row.getByTestId("status-success").isVisible()).toBe(true);
+  const body = row.getByTestId("tool-message-body");
+  if (!(await body.isVisible())) await row.getByTestId("tool-message-header").click();
+  const shown = async () => (await row.innerText().catch(() => "")).replace(/\s+/g, " ");
+  return { page, row, shown };
+}
+
 describe("a tool row of credentials in the forms programs print", () => {
   it("shows every line with its secret replaced", async () => {
-    const product = suite.edition().product;
-    product.toolHost.reset();
-    await offerBuiltinAgentTools(suite, ["execShell"]);
-    product.toolHost.scriptShell(COMMAND, {
-      json: { command: COMMAND, exitCode: 0, stdout: OUTPUT },
-    });
-    const { page } = await openFeedbackDialog(suite, "e2e-redaction");
-
-    suite.edition().model.scriptStreams(toolRound("execShell", { command: COMMAND }));
-    await sendInChat(page, "看看 .pgpass 里有什么");
-    await expect.poll(() => chatTurnEnded(page)).toBe(true);
-    await expect
-      .poll(() => product.toolHost.received.map((entry) => entry.path))
-      .toEqual(["/api/exec-shell"]);
-    const row = byTestId(page, "tool-message-item");
-    await expect.poll(() => row.getByTestId("status-success").isVisible()).toBe(true);
-    const body = row.getByTestId("tool-message-body");
-    if (!(await body.isVisible())) await row.getByTestId("tool-message-header").click();
-    const shown = async () => (await row.innerText().catch(() => "")).replace(/\s+/g, " ");
+    const { page, row, shown } = await openedShellRow(
+      COMMAND,
+      OUTPUT,
+      "e2e-redaction",
+      "看看 .pgpass 里有什么",
+    );
     await expect.poll(shown).toContain("db.example.com:5432:app:ada:⟨redacted⟩");
     const text = await shown();
     expect(text).toContain("deploy token ⟨redacted⟩");
@@ -76,20 +87,12 @@ describe("a tool row of credentials in the forms programs print", () => {
   });
 
   it("shows a key grep painted in colours replaced, the rest of each line as written", async () => {
-    const product = suite.edition().product;
-    product.toolHost.reset();
-    await offerBuiltinAgentTools(suite, ["execShell"]);
-    product.toolHost.scriptShell(GREP, { json: { command: GREP, exitCode: 0, stdout: COLOURED } });
-    const { page } = await openFeedbackDialog(suite, "e2e-redaction-colours");
-
-    suite.edition().model.scriptStreams(toolRound("execShell", { command: GREP }));
-    await sendInChat(page, "找一下仓库里的 KEY");
-    await expect.poll(() => chatTurnEnded(page)).toBe(true);
-    const row = byTestId(page, "tool-message-item");
-    await expect.poll(() => row.getByTestId("status-success").isVisible()).toBe(true);
-    const body = row.getByTestId("tool-message-body");
-    if (!(await body.isVisible())) await row.getByTestId("tool-message-header").click();
-    const shown = async () => (await row.innerText().catch(() => "")).replace(/\s+/g, " ");
+    const { page, row, shown } = await openedShellRow(
+      GREP,
+      COLOURED,
+      "e2e-redaction-colours",
+      "找一下仓库里的 KEY",
+    );
     await expect.poll(shown).toContain("⟨redacted⟩");
     const text = await shown();
     expect(text).toContain("app.env");
