@@ -17,13 +17,12 @@
  * holds a token begins after the token.
  */
 
+import { addressPasswords, querySecrets } from "./credential-addresses.ts";
 import {
-  addressPasswords,
   authorizationCredentials,
   commandOptions,
   NAME_TRIGGERS,
   namedValues,
-  querySecrets,
   type Scan,
 } from "./credential-assignments.ts";
 import {
