@@ -4,7 +4,7 @@
  * that reads as a key (`https://<token>@host`), and query parameters named as
  * secrets (`?key=…`, `&X-Amz-Signature=…`).
  */
-import type { Scan } from "./credential-assignments.ts";
+
 import {
   finding,
   isBlank,
@@ -14,6 +14,7 @@ import {
   startsWithPlaceholder,
 } from "./credential-finding.ts";
 import { nameParts, namesIdOrLabel, secretNameClass } from "./credential-names.ts";
+import type { Scan } from "./credential-scan.ts";
 import { QUERY_SECRET_NAMES } from "./credential-table.ts";
 import { countsUnderBroadName, isPlaceholderValue, readsRandom } from "./credential-value-kinds.ts";
 import { PLACEHOLDER_OPEN } from "./credential-values.ts";

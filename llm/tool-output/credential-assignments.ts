@@ -6,9 +6,7 @@
  */
 
 import { followsBadge } from "./credential-addresses.ts";
-import type { BlockValue } from "./credential-file-forms.ts";
 import {
-  type CredentialFinding,
   finding,
   isBlank,
   isLower,
@@ -26,6 +24,7 @@ import {
   secretNameClass,
   secretNameInWord,
 } from "./credential-names.ts";
+import type { Scan } from "./credential-scan.ts";
 import { BROAD_SECRET_WORDS } from "./credential-table.ts";
 import {
   countsUnderBroadName,
@@ -37,19 +36,6 @@ import {
 } from "./credential-value-kinds.ts";
 import { judgeValue, type Value } from "./credential-values.ts";
 import { asciiUnitTable, isAlphanumericUnit } from "./secret-scanners.ts";
-
-export interface Scan {
-  text: string;
-  /** Where the scan's keywords stand in the text. */
-  hits: KeywordHits;
-  read: (from: number) => Value;
-  runOn: (value: Value) => Value;
-  /** The YAML block scalar whose indicator stands at a value's start (`blockReader`). */
-  block: (nameStart: number, valueFrom: number) => BlockValue | null | undefined;
-  /** A secret's spelling that ends a longer word names a secret too (`mytoken=…`). */
-  namesInWords: boolean;
-  out: CredentialFinding[];
-}
 
 /**
  * Words one of which every name of a secret holds (the first units of its spellings, the

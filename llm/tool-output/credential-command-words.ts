@@ -13,10 +13,11 @@
  * Each is found by its command's words in the scan's one pass and reads the
  * words of its one command once.
  */
-import type { Scan } from "./credential-assignments.ts";
+
 import { holdsPassword, mayStartCommand, readWord, type Word } from "./credential-command-lines.ts";
 import { type CredentialFinding, finding, isLineBreak } from "./credential-finding.ts";
 import { secretNameClass } from "./credential-names.ts";
+import type { Scan } from "./credential-scan.ts";
 import { countsUnderBroadName } from "./credential-value-kinds.ts";
 
 type Kind = "PASSWORD" | "SECRET";

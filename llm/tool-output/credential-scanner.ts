@@ -23,7 +23,6 @@ import {
   commandOptions,
   NAME_TRIGGERS,
   namedValues,
-  type Scan,
 } from "./credential-assignments.ts";
 import {
   exportedValues,
@@ -57,6 +56,7 @@ import {
   type Reading,
   withoutTerminalEscapes,
 } from "./credential-readings.ts";
+import type { Scan } from "./credential-scan.ts";
 import { PRESET_KEYWORDS, serviceKeys } from "./credential-service-keys.ts";
 import { SERVICE_KEYWORDS } from "./credential-service-table.ts";
 import { SETTING_KEYWORDS, settingSecrets } from "./credential-settings.ts";

@@ -10,7 +10,7 @@
  * name. Each is found by its keywords in the scan's one pass and reads a
  * bounded stretch after each.
  */
-import type { Scan } from "./credential-assignments.ts";
+
 import { holdsPassword, readWord, type Word } from "./credential-command-lines.ts";
 import {
   type CredentialFinding,
@@ -23,6 +23,7 @@ import {
   whole,
 } from "./credential-finding.ts";
 import { nameParts, secretNameClass } from "./credential-names.ts";
+import type { Scan } from "./credential-scan.ts";
 
 type Kind = "PASSWORD" | "SECRET";
 

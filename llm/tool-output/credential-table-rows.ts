@@ -6,7 +6,7 @@
  * characters (`│ DB_PASSWORD │ … │`). A row is read only where a name's
  * trigger stands on a line that holds a cell separator, each line once.
  */
-import type { Scan } from "./credential-assignments.ts";
+
 import { NAME_TRIGGERS } from "./credential-assignments.ts";
 import {
   type CredentialFinding,
@@ -17,6 +17,7 @@ import {
   whole,
 } from "./credential-finding.ts";
 import { secretNameClass } from "./credential-names.ts";
+import type { Scan } from "./credential-scan.ts";
 import {
   countsUnderBroadName,
   isPathOrAddress,
