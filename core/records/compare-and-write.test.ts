@@ -63,20 +63,22 @@ describe("a compare-and-write", () => {
   });
 
   it("keeps the longer across two pages by the store's own transaction, with no queue of a page", async () => {
-    const pages = twoPagesOfOneDevice();
+    const [first, second] = twoPagesOfOneDevice();
     await fc.assert(
       fc.asyncProperty(
-        fc.array(fc.tuple(fc.nat({ max: 1 }), fc.string({ minLength: 1, maxLength: 40 })), {
+        fc.array(fc.tuple(fc.boolean(), fc.string({ minLength: 1, maxLength: 40 })), {
           minLength: 2,
           maxLength: 12,
         }),
         async (writes) => {
           const key = `bare-${Math.random()}`;
           await Promise.all(
-            writes.map(([page, text]) => updateRecordNow(pages[page], key, longerOf(text))),
+            writes.map(([onFirst, text]) =>
+              updateRecordNow(onFirst ? first : second, key, longerOf(text)),
+            ),
           );
           const longest = Math.max(...writes.map(([, text]) => text.length));
-          expect(String(await pages[1].get(key)).length).toBe(longest);
+          expect(String(await second.get(key)).length).toBe(longest);
         },
       ),
       { numRuns: 60, seed: 1421 },
