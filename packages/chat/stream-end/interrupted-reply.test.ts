@@ -111,9 +111,17 @@ describe("the stream end of a cut reply", () => {
       pageGone: true,
     });
     expect(end.reasoningBuffer).toBe("想法");
+    // The cut says how much of the reply it holds (text and thinking), and is written only
+    // over what holds less.
     expect(end.messageMetadata).toEqual({
-      metadata: { activity: { step: 1 }, error: true, message: USER_ABORT_MARKER },
+      metadata: {
+        activity: { step: 1 },
+        error: true,
+        message: USER_ABORT_MARKER,
+        cutHeldLength: 4,
+      },
     });
+    expect(end.keepsLonger).toBe(true);
   });
 });
 
@@ -176,7 +184,7 @@ describe("finalising abandoned copies on open", () => {
               },
             },
             checks: checks(false),
-            alone: async (_name, work) => (lockFree ? work() : undefined),
+            alone: async (_name, work) => (lockFree ? work(async () => true) : undefined),
           },
         ),
     };
@@ -415,7 +423,7 @@ describe("the tools a reply left running when its page went", () => {
         },
         kept: { copies: () => ({}), drop: () => undefined },
         checks: checks(false),
-        alone: async (_name, work) => work(),
+        alone: async (_name, work) => work(async () => true),
       },
     );
     expect(ends[0]?.toolCalls).toEqual(calls);
