@@ -118,12 +118,12 @@ describe("the chat and space tables keep the shared form", () => {
 
 describe("chat", () => {
   it.each([
-    ["en", 229, 21, 524],
-    ["zh-CN", 224, 20, 512],
-    ["zh-Hant", 224, 20, 507],
-    ["ja", 229, 20, 512],
-    ["de", 229, 21, 519],
-    ["es", 229, 21, 519],
+    ["en", 230, 21, 525],
+    ["zh-CN", 225, 20, 513],
+    ["zh-Hant", 225, 20, 508],
+    ["ja", 230, 20, 513],
+    ["de", 230, 21, 520],
+    ["es", 230, 21, 520],
   ] as const)(
     "%s has %i top-level texts, %i groups and %i texts with the labels",
     (language, texts, groups, all) => {

@@ -18,6 +18,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from "react-native";
+import { useAnsweredElsewhere } from "#chat/batches/answered-elsewhere.ts";
 import { useCutQuestion } from "#chat/batches/cut-question.ts";
 import { RN_CHAT_INITIAL_LIMIT } from "#chat/commands/history-limits.ts";
 import { useActiveControllers, useDialogTurnPhase } from "#chat/dialogs/dialog-runtime-hooks.ts";
@@ -47,7 +48,7 @@ import { ToolMessageItem } from "../tool-cards/tool-message-item.tsx";
 import { createMessageListEntries } from "../transcript/message-list-entries.ts";
 import type { RnMessageListEntry } from "../transcript/message-list-entry.ts";
 import { FailedReplyRetry, failedReplyQuestion } from "./failed-reply-retry.tsx";
-import { REPLY_CUT_NOTICE, replyWasCut } from "./reply-cut-notice.ts";
+import { REPLY_ANSWERED_ELSEWHERE, REPLY_CUT_NOTICE, replyWasCut } from "./reply-cut-notice.ts";
 import { createSteadyRows, type SteadyRows } from "./steady-rows.ts";
 
 export interface MessageListProps {
@@ -299,6 +300,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
   const showPhase =
     controllers.size > 0 && phase !== null && phase !== undefined && !rowShowsProgress(rows[0]);
   const recovery = useForegroundRecovery(dialogRuntimeKey);
+  const answeredElsewhere = useAnsweredElsewhere(dialogId, messages);
   const cut =
     !keptCopyWaits &&
     replyWasCut(messages, {
@@ -306,6 +308,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
       recoveryIdle: recovery.phase === "idle",
       historySettled,
       cutQuestionId,
+      answeredElsewhere,
     });
   const idle = controllers.size === 0 && recovery.phase === "idle";
   const failedReply = useMemo(
@@ -319,6 +322,15 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
         {failedReply && dialogRuntimeKey ? (
           <FailedReplyRetry dialogKey={dialogRuntimeKey} failed={failedReply} />
         ) : null}
+        {answeredElsewhere && controllers.size === 0 ? (
+          <Text
+            testID="reply-answered-elsewhere"
+            accessibilityLiveRegion="polite"
+            style={[styles.phaseText, { color: theme.textTertiary }]}
+          >
+            {t("replyAnsweredElsewhere", { defaultValue: REPLY_ANSWERED_ELSEWHERE })}
+          </Text>
+        ) : null}
         {cut ? (
           <Text
             testID="reply-cut-notice"
@@ -331,7 +343,17 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
         <MemorySavedIndicator />
       </View>
     ),
-    [showPhase, phase, failedReply, dialogRuntimeKey, cut, theme.textTertiary, t],
+    [
+      showPhase,
+      phase,
+      failedReply,
+      dialogRuntimeKey,
+      answeredElsewhere,
+      controllers.size,
+      cut,
+      theme.textTertiary,
+      t,
+    ],
   );
   const { olderLoadError, isLoadingOlder } = loading;
   const footer = useMemo(

@@ -22,6 +22,7 @@ import { sendOpenAIResponseRequest } from "#agent/responses/send-openai-response
 import { describeAttachmentForModel } from "#chat/attachments/describe-attachment.ts";
 import { admitPendingUserMessages } from "#chat/batches/admit-pending.ts";
 import { runPendingUserBatchRequest } from "#chat/batches/run-pending-request.ts";
+import { QUESTION_DELETED, settledQuestionCode } from "#chat/batches/settled-questions.ts";
 import { snapshotUserBatchInput } from "#chat/batches/user-batch-fingerprint.ts";
 import { removeTransientMessage } from "#chat/commands/message-store-actions.ts";
 import {
@@ -545,13 +546,40 @@ export async function runTurnRound(state: TurnRoundState): Promise<RoundOutcome>
       toolCount: Array.isArray(state.agentConfig.tools) ? state.agentConfig.tools.length : 0,
     });
   }
-  const { report, timedOut } = await requestRound(state, bodies, history, disableTools);
+  let requested: Awaited<ReturnType<typeof requestRound>>;
+  try {
+    requested = await requestRound(state, bodies, history, disableTools);
+  } catch (failure) {
+    const settled = afterSettledQuestions(state, failure);
+    if (settled) return settled;
+    throw failure;
+  }
+  const { report, timedOut } = requested;
   if (timedOut && !isTurnAborted(state)) {
     if (report) state.totalUsage = sumTurnUsage(state.totalUsage, report.usage);
     stage(state, "stream-agent-loop-timeout-in-round", { maxTimeMs: state.maxTimeMs });
     return stopForTimeLimit(state, true);
   }
   return decideAfterRequest(state, report, hadParent);
+}
+
+/**
+ * The round's questions were settled before its request left (settled-questions.ts):
+ * with a question deleted the round is asked again from the transcript as it
+ * stands now, or the turn ends when nothing is left to answer; a question
+ * another page carried ends the turn, answered there.
+ */
+function afterSettledQuestions(state: TurnRoundState, failure: unknown): RoundOutcome | undefined {
+  const code = settledQuestionCode(failure);
+  if (code === undefined) return undefined;
+  stage(state, "stream-agent-questions-settled", { code });
+  if (code === QUESTION_DELETED && !isTurnAborted(state)) {
+    const messages = selectAllMsgs(state.thunkApi.getState(), state.dialogId);
+    const last = messages.findLast((message) => message.metadata?.queueState !== "pending");
+    if (last?.role === "user") return NEXT;
+  }
+  writeLoopStopReason(state.dialogKey, "done");
+  return finish({ questionsSettled: code });
 }
 
 /** Runs rounds until one stops or finishes; a finish result is the turn's result at once. */
