@@ -10,7 +10,7 @@ import { recordingContinuityView } from "#app/chat/composer/composer-fixture.ts"
 import { type ComposerSendSession, pressSend } from "#app/chat/composer/composer-send.ts";
 import { abortAllMessages } from "#chat/dialogs/dialog-operations.ts";
 import { getActiveControllers } from "#chat/dialogs/dialog-runtime-readers.ts";
-import { enqueueUserInput } from "#chat/dialogs/dialog-runtime-store.ts";
+import { enqueueNotedUserInput } from "#chat/dialogs/dialog-runtime-store.ts";
 import { USER_ABORT_MARKER } from "#chat/messages/cut-marker.ts";
 import { keptOwnerOf } from "#chat/messages/kept-owner.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
@@ -84,7 +84,11 @@ function composerWith(world: World, text: string): { session: ComposerSendSessio
     sendMessage: async (arg) => dispatch(handleSendMessage(arg)).unwrap?.(),
     compactDialog: async () => ({ dbKey: world.dialogKey }),
     enqueueText: (queued) =>
-      void dispatch(enqueueUserInput({ text: queued, dialogKey: world.dialogKey })),
+      enqueueNotedUserInput({
+        text: queued,
+        dialogKey: world.dialogKey,
+        owner: keptOwnerOf(world.store.getState()),
+      }),
     navigate: () => undefined,
     buildParts: async () => [],
     readBusyTurn: () => undefined,

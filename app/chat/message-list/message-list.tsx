@@ -48,6 +48,7 @@ import { ToolMessageItem } from "../tool-cards/tool-message-item.tsx";
 import { createMessageListEntries } from "../transcript/message-list-entries.ts";
 import type { RnMessageListEntry } from "../transcript/message-list-entry.ts";
 import { FailedReplyRetry, failedReplyQuestion } from "./failed-reply-retry.tsx";
+import { useQueuedQuestionsOfGonePages } from "./queued-take-up.ts";
 import { REPLY_ANSWERED_ELSEWHERE, REPLY_CUT_NOTICE, replyWasCut } from "./reply-cut-notice.ts";
 import { createSteadyRows, type SteadyRows } from "./steady-rows.ts";
 
@@ -301,6 +302,15 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
     controllers.size > 0 && phase !== null && phase !== undefined && !rowShowsProgress(rows[0]);
   const recovery = useForegroundRecovery(dialogRuntimeKey);
   const answeredElsewhere = useAnsweredElsewhere(dialogId, messages);
+  // What a page that has gone had queued goes out once its cut reply is finalised.
+  useQueuedQuestionsOfGonePages(
+    dialogId,
+    dialogRuntimeKey,
+    historySettled &&
+      !keptCopyWaits &&
+      controllers.size === 0 &&
+      !messages.some((message) => message.isStreaming === true),
+  );
   const cut =
     !keptCopyWaits &&
     replyWasCut(messages, {

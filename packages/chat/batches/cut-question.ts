@@ -238,9 +238,10 @@ export const restoreCutQuestion = messageOperation<
   async (arg, api) => {
     const owner = keptOwnerOf(api.getState());
     const stillOwner = () => keptOwnerOf(api.getState()) === owner;
+    // A queued text the queue never took up is sent by the queued take-up (queued-questions.ts).
     const notes = sentQuestionsOf(arg.dialogId, owner).filter((note) => note.queued !== true);
-    if (notes.length === 0) return undefined;
     const db = clientDbOf(api.extra);
+    if (notes.length === 0) return undefined;
     if (await isDialogDeleted(db, arg.dialogKey)) {
       dropDialogLeftovers(arg.dialogId);
       return undefined;

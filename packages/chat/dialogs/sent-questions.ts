@@ -27,6 +27,7 @@
  * full) is told to the caller, which keeps the question where the user
  * typed it and says so instead of sending what a reload would lose.
  */
+import { ulid } from "#core/keys/ulid.ts";
 import { isPageGoing, whenPageStays } from "#core/records/page-hidden.ts";
 import { holdPageLiveness, THIS_PAGE_ID } from "#core/records/page-liveness.ts";
 import { isRecord } from "#core/values.ts";
@@ -246,4 +247,56 @@ export function dropSentQuestion(dialogId: string): void {
   if (dialogId === "") return;
   removeStorageKey(`${DIALOG_NOTE_PREFIX}${dialogId}`);
   for (const key of storageKeysStartingWith(dialogPrefix(dialogId))) removeStorageKey(key);
+}
+
+/**
+ * Notes a text queued behind the reply that streams now, under the message id
+ * its send is to take; undefined when the device's storage refused the note.
+ */
+export function noteQueuedQuestion(
+  dialogId: string,
+  text: string,
+  place: { owner: string; dialogKey?: string | undefined },
+): string | undefined {
+  const messageId = ulid();
+  return noteSentQuestion(dialogId, messageId, text, { ...place, queued: true })
+    ? messageId
+    : undefined;
+}
+
+/** This page's oldest queued note of that text in the dialog: the question its send is to be. */
+export function queuedQuestionOf(dialogId: string, text: string): SentQuestion | undefined {
+  return notesOfDialog(dialogId).find(
+    (note) => note.queued === true && note.pageId === THIS_PAGE_ID && note.content === text,
+  );
+}
+
+/**
+ * This page's queued texts of the dialog go: the user cleared its queue (or
+ * stopped the turn it waited behind). A page on its way out keeps them: its
+ * going cut the turn, and the next open sends what was queued.
+ */
+export function dropQueuedQuestions(dialogId: string): void {
+  if (isPageGoing()) return;
+  for (const note of notesOfDialog(dialogId)) {
+    if (note.queued === true && note.pageId === THIS_PAGE_ID)
+      removeStorageKey(noteKey(dialogId, note.messageId));
+  }
+}
+
+/**
+ * The queue takes the queued text up now (the running turn stores it, or a
+ * send goes out with it): it becomes a question of its own, noted under a new
+ * message id (ids order the dialog, and it is asked now, after whatever was
+ * asked and answered since it was queued) by this page, and its queued note
+ * goes, both in this one step. Undefined, and the queued note kept, when the
+ * device could not note it.
+ */
+export function takeQueuedQuestion(note: SentQuestion): SentQuestion | undefined {
+  const messageId = ulid();
+  const place = { owner: note.owner, dialogKey: note.dialogKey };
+  if (!noteSentQuestion(note.dialogId, messageId, note.content, place)) return undefined;
+  removeStorageKey(noteKey(note.dialogId, note.messageId));
+  const { queued: _queued, ...taken } = note;
+  return { ...taken, messageId, pageId: THIS_PAGE_ID };
 }

@@ -32,6 +32,11 @@ import {
 import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";
 import { selectPendingUserInputQueue } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { dequeueUserInput } from "#chat/dialogs/dialog-runtime-store.ts";
+import {
+  dropNoteOfQuestion,
+  queuedQuestionOf,
+  takeQueuedQuestion,
+} from "#chat/dialogs/sent-questions.ts";
 import { selectAdmittedMessages } from "#chat/messages/message-list.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
@@ -484,9 +489,18 @@ async function continueWithUserInput(
     writeLoopStopReason(state.dialogKey, "error");
     return STOP;
   }
+  const text = queue[0] ?? "";
+  // The text was noted as queued when it was typed: it becomes a question of this turn now,
+  // noted as such (a page that goes from here leaves it as a question whose reply was cut).
+  const queued = queuedQuestionOf(state.dialogId, text);
+  const taken = queued ? takeQueuedQuestion(queued) : undefined;
   const persisted = (await run(
     state,
-    prepareAndPersistUserMessage({ userInput: queue[0] ?? "", dialogConfig }),
+    prepareAndPersistUserMessage({
+      userInput: text,
+      dialogConfig,
+      ...(taken ? { userMessageId: taken.messageId } : {}),
+    }),
   )) as MessageRecord;
   dequeueUserInput({ dialogKey: state.dialogKey });
   state.userMessageId = persisted.id;
@@ -501,6 +515,9 @@ async function decideAfterRequest(
 ): Promise<RoundOutcome> {
   if (isTurnAborted(state)) return finish({ aborted: true });
   if (!report) throw new Error(MODEL_REQUEST_RETURNED_NOTHING);
+  // The round's reply is stored: its question's note has done its work, whether or not
+  // the page now goes (a later open must not take the question for one left unanswered).
+  if (state.userMessageId) dropNoteOfQuestion(state.dialogId, state.userMessageId);
   stage(state, "stream-agent-model-request-finished", {
     hasToolCalls: report.hasToolCalls,
     hasHandedOff: report.hasHandedOff,
