@@ -8,6 +8,7 @@
  */
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { answeredElsewhereOf } from "#chat/batches/answered-elsewhere.ts";
+import { runPendingUserBatchRequest } from "#chat/batches/run-pending-request.ts";
 import { USER_BATCH_CONTROL_PATH } from "#chat/batches/user-batch-control.ts";
 import { addUserMessage } from "#chat/commands/message-store-actions.ts";
 import { runtime } from "#chat/dialogs/dialog-runtime-state.ts";
@@ -150,5 +151,33 @@ describe("a question settled in another page of the device before this page's re
     expect(first.messages().find((m) => m.id === question.id)?.metadata?.userBatchPhase).toBe(
       "requested",
     );
+  });
+});
+
+describe("a question another page claimed before this page's own claim", () => {
+  it("is told as being answered there when the other page's batch holds it, claimed or requested", async () => {
+    const [first, second] = await twoPages();
+    const question = await first.persistUser("被另一个标签页先认领的问题");
+    shows(second, question);
+    // The second page claims the first page's question with its own; its request is yet to come.
+    await second.persistUser("第二个标签页的问题");
+    // Its turn is stopped between its claim and its request.
+    let checks = 0;
+    await settle(
+      second.store.dispatch(
+        runPendingUserBatchRequest({
+          dialogKey: second.dialogKey,
+          requestUserInput: [],
+          owns: () => ++checks < 2,
+          start: () => undefined,
+        }) as never,
+      ) as unknown as { unwrap(): Promise<unknown> },
+    );
+    const claimed = (await first.stored(question.id)) as MessageRecord | undefined;
+    expect(claimed?.metadata?.userBatchPhase).toBe("admitted");
+    const asked = modelRequests();
+    const result = await settle(dispatchTurn(first, answering(first, agent, question)));
+    expect(result).toEqual({ questionsSettled: "QUESTION_ANSWERED_ELSEWHERE" });
+    expect(modelRequests()).toBe(asked);
   });
 });

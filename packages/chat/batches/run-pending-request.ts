@@ -17,9 +17,9 @@
  * are read on the device: one deleted meanwhile (a tombstone, in whatever
  * page) leaves the transcript and the request fails with `QUESTION_DELETED`,
  * so that the turn asks again without it or ends. A question the device holds
- * as requested, where this page never requested it, was carried by another
- * page's request: the request fails with `QUESTION_ANSWERED_ELSEWHERE`, and
- * the turn ends without a failure (settled-questions.ts).
+ * in a batch this page never formed (admitted or requested) is carried by
+ * another page's request: the request fails with `QUESTION_ANSWERED_ELSEWHERE`,
+ * and the turn ends without a failure (settled-questions.ts).
  */
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { extractCustomId } from "#core/identity.ts";
@@ -238,7 +238,13 @@ async function claimTail(
   try {
     return await admitAtAuthority(arg, api, dialogId, tail);
   } catch (error) {
-    if (!isOwnedElsewhere(error) || (tail.length === 1 && !ofRefusedTail)) throw error;
+    if (!isOwnedElsewhere(error)) throw error;
+    if (tail.length === 1 && !ofRefusedTail) {
+      // Another page of the device claimed it meanwhile: its request carries the question.
+      const claimed = await readDurableUserMessage(clientDbOf(api.extra), dialogId, tail[0]!);
+      if (claimed && isBatchedRecord(claimed)) answeredElsewhere(api, dialogId, [claimed]);
+      throw error;
+    }
   }
   if (tail.length > 1) {
     const older = await claimTail(arg, api, dialogId, tail.slice(0, -1), true);
@@ -285,12 +291,8 @@ async function runAuthorityRequest<T>(
   const { inStore, durable } = await readUserRecords(api, dialogId);
   const newestRecord = durable.at(-1);
   const shownNewest = inStore.find((message) => message.id === newestRecord?.id);
-  // Requested on the device, never by this page: another page's request carried it.
-  if (
-    newestRecord &&
-    metadataOf(newestRecord).userBatchPhase === "requested" &&
-    metadataOf(shownNewest).userBatchPhase !== "requested"
-  )
+  // In a batch on the device that this page never formed: another page's request carries it.
+  if (newestRecord && isBatchedRecord(newestRecord) && !isBatchedRecord(shownNewest))
     answeredElsewhere(api, dialogId, [newestRecord]);
   const newest = metadataOf(durable[durable.length - 1]).userBatchReceipt;
   if (execution && isRecord(newest)) {
