@@ -642,3 +642,30 @@ describe("a cut reply and a fuller text of it that comes later", () => {
     expect(page.shown.at(-1)).toMatchObject({ content: "第一段第二段" });
   });
 });
+
+describe("a reply's own end after the reply was deleted in another page", () => {
+  it("stands as deleted: nothing goes over its tombstone, and it leaves the transcript", async () => {
+    const { store, db } = createDialogTestStore();
+    const dialogId = ulid();
+    const id = ulid();
+    const key = dialogMessageKey(dialogId, id);
+    const streaming = copy(id, THIS_PAGE, { dbKey: key, content: "正在回答" });
+    store.dispatch(setMessages({ dialogId, messages: [streaming] }) as never);
+    const deleted = buildTombstoneRecord({ ...streaming, type: "msg" }, "2026-01-02T00:00:00.000Z");
+    await db.put(key, deleted);
+    const settled = (await store.dispatch(
+      messageStreamEnd({
+        finalContentBuffer: [{ type: "text", text: "正在回答的全部" }],
+        msgKey: key,
+        messageId: id,
+        dialogId,
+        dialogKey: `dialog-local-${dialogId}`,
+        agentConfig: {},
+        skipBilling: true,
+      }) as never,
+    )) as unknown as { error?: { code?: string } };
+    expect(settled.error?.code).toBe("REPLY_DELETED");
+    expect(await getOptional(db, key)).toEqual(deleted);
+    expect(selectAllMsgs(store.getState(), dialogId).map((message) => message.id)).toEqual([]);
+  });
+});

@@ -56,7 +56,7 @@ import { messageOperation } from "../commands/message-operation.ts";
 import { removeMessagesByIds, setMessages } from "../commands/message-store-actions.ts";
 import { getActiveControllers } from "../dialogs/dialog-runtime-readers.ts";
 import {
-  dropKeptReplyCopy,
+  dropOwnKeptReplyCopy,
   hasKeptReplyCopies,
   keptReplyCopies,
   keptShortReplies,
@@ -229,7 +229,7 @@ export interface KeptCopies {
 export function keptCopiesOf(owner: string): KeptCopies {
   return {
     copies: (dialogId) => keptReplyCopies(dialogId, owner),
-    drop: dropKeptReplyCopy,
+    drop: (dialogId, key) => dropOwnKeptReplyCopy(dialogId, key, owner),
     short: (dialogId) => keptShortReplies(dialogId, owner),
   };
 }

@@ -15,10 +15,15 @@
  * what holds less of the reply, in one step with reading it: when the device
  * came to hold more (the reply's own end, or a fuller copy of a page that
  * streams on), nothing is written and the operation rejects with the code
- * `REPLY_HELD_LONGER`, which marks nothing on the shown reply.
+ * `REPLY_HELD_LONGER`, which marks nothing on the shown reply. The reply's
+ * own end never goes over the reply's deletion (its tombstone, written by any
+ * page): it rejects with `REPLY_DELETED`, its usage billed, and the reply
+ * leaves the transcript.
  */
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import { getOptional } from "#core/db/not-found.ts";
 import { createClientLogger } from "#core/logger.ts";
+import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
 import { WRITE_REFUSED, write } from "#data/write.ts";
@@ -46,6 +51,7 @@ import {
   resolveStreamEndPostWritePolicy,
 } from "./stream-end-billing.ts";
 import {
+  REPLY_DELETED,
   REPLY_HELD_LONGER,
   STREAM_END_ACTION_HANDLERS,
   STREAM_END_NAME,
@@ -101,6 +107,15 @@ export class ReplyHeldLongerError extends Error {
   constructor(key: string) {
     super(`The device holds more of the reply under ${key} than its cut`);
     this.name = "ReplyHeldLongerError";
+  }
+}
+
+/** The reply was deleted (here, in another page or on another device) before its end was stored. */
+export class ReplyDeletedError extends Error {
+  readonly code = REPLY_DELETED;
+  constructor(key: string) {
+    super(`The reply under ${key} was deleted before its end was stored`);
+    this.name = "ReplyDeletedError";
   }
 }
 
@@ -331,16 +346,18 @@ async function streamEndBody(arg: MessageStreamEndArg, api: Api): Promise<Messag
         data,
         customKey: arg.msgKey,
         userId: owner,
-        ...(arg.keepsLonger
-          ? { replaces: (held: unknown) => copyMayReplace(data as MessageRecord, held) }
-          : {}),
+        // The reply's own end goes over anything of it but its deletion; a cut only over less.
+        replaces: arg.keepsLonger
+          ? (held: unknown) => copyMayReplace(data as MessageRecord, held)
+          : (held: unknown) => !isTombstoneRecord(held),
       }),
     )
       .unwrap()
-      .catch((refused: unknown) => {
-        if (isRecord(refused) && refused.code === WRITE_REFUSED)
-          throw new ReplyHeldLongerError(arg.msgKey);
-        throw new ReplySaveError(refused);
+      .catch(async (refused: unknown) => {
+        if (!isRecord(refused) || refused.code !== WRITE_REFUSED) throw new ReplySaveError(refused);
+        const held = db ? await getOptional(db, arg.msgKey).catch(() => undefined) : undefined;
+        if (isTombstoneRecord(held)) throw new ReplyDeletedError(arg.msgKey);
+        throw new ReplyHeldLongerError(arg.msgKey);
       });
     const policy = await bill(finalized.visibleContent, finalized.textContent, true);
     try {
