@@ -221,7 +221,10 @@ async function verdictOf(
 ): Promise<"cut" | "answered" | undefined> {
   const db = clientDbOf(api.extra);
   const held = await getOptional(db, dialogMessageKey(note.dialogId, note.messageId));
-  if (isTombstoneRecord(held) || (await answeredOnDevice(db, note))) return "answered";
+  if (isTombstoneRecord(held)) return "answered";
+  // Only a question on the device can have been answered: one never stored (another page's
+  // question may follow where it would stand) is still to be put there.
+  if (held !== undefined && (await answeredOnDevice(db, note))) return "answered";
   return readSentQuestion(note, selectAllMsgs(api.getState(), note.dialogId));
 }
 
