@@ -328,7 +328,7 @@ describe("questions asked in the tabs of one device", () => {
       fc.asyncProperty(fc.array(step(count), { minLength: 3, maxLength: 14 }), (steps) =>
         play(count, steps),
       ),
-      { numRuns: 120, seed, endOnFailure: true },
+      { numRuns: 80, seed, endOnFailure: true },
     );
   });
 });

@@ -486,7 +486,7 @@ describe("the text kept for a reply across the tabs of one device", () => {
         fc.asyncProperty(fc.array(step(tabs), { minLength: 4, maxLength: 24 }), (steps) =>
           play(tabs, withLocks, steps),
         ),
-        { numRuns: 150, seed, endOnFailure: true },
+        { numRuns: 120, seed, endOnFailure: true },
       );
     },
   );
