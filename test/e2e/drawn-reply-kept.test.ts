@@ -17,7 +17,7 @@ import {
   chatTurnEnded,
   sendInChat,
 } from "#testkit/web/chat-page.ts";
-import { sendFromQuickInput, signedInHome } from "#testkit/web/home-dialogs.ts";
+import { openFirstDialog, sendFromQuickInput, signedInHome } from "#testkit/web/home-dialogs.ts";
 import { setUpPackagedBrowser } from "#testkit/web/packaged-browser.ts";
 
 const SHOTS = "test-output/e2e";
@@ -120,17 +120,6 @@ async function reopenedReplies(page: Page, question: string): Promise<string> {
     })
     .toBe(true);
   return (await read()) ?? "";
-}
-
-async function openFirstDialog(page: Page): Promise<void> {
-  const first = page
-    .getByTestId("home-activity-stream")
-    .first()
-    .locator('[data-testid^="activity-item-dialog-"]')
-    .first();
-  await expect.poll(() => first.isVisible()).toBe(true);
-  await first.click();
-  await expect.poll(() => page.getByTestId("chat-detail-screen").first().isVisible()).toBe(true);
 }
 
 describe("a reload after a send in an open dialog", () => {

@@ -18,7 +18,12 @@ import {
   chatTurnEnded,
   sendInChat,
 } from "#testkit/web/chat-page.ts";
-import { reloadAndReopen, sendFromQuickInput, signedInHome } from "#testkit/web/home-dialogs.ts";
+import {
+  openFirstDialog,
+  reloadAndReopen,
+  sendFromQuickInput,
+  signedInHome,
+} from "#testkit/web/home-dialogs.ts";
 import { setUpPackagedBrowser } from "#testkit/web/packaged-browser.ts";
 
 const SHOTS = "test-output/e2e";
@@ -73,17 +78,6 @@ function reloadAfterClick(page: Page, afterMs: number): Promise<void> {
     };
     document.addEventListener("click", armed, true);
   }, afterMs);
-}
-
-async function openFirstDialog(page: Page): Promise<void> {
-  const first = page
-    .getByTestId("home-activity-stream")
-    .first()
-    .locator('[data-testid^="activity-item-dialog-"]')
-    .first();
-  await expect.poll(() => first.isVisible()).toBe(true);
-  await first.click();
-  await expect.poll(() => page.getByTestId("chat-detail-screen").first().isVisible()).toBe(true);
 }
 
 /** The question stands in the reopened dialog with its reply or the cut notice after it. */
