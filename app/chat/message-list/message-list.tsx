@@ -49,7 +49,12 @@ import { createMessageListEntries } from "../transcript/message-list-entries.ts"
 import type { RnMessageListEntry } from "../transcript/message-list-entry.ts";
 import { FailedReplyRetry, failedReplyQuestion } from "./failed-reply-retry.tsx";
 import { useQueuedQuestionsOfGonePages } from "./queued-take-up.ts";
-import { REPLY_ANSWERED_ELSEWHERE, REPLY_CUT_NOTICE, replyWasCut } from "./reply-cut-notice.ts";
+import {
+  questionsCutWithin,
+  REPLY_ANSWERED_ELSEWHERE,
+  REPLY_CUT_NOTICE,
+  replyWasCut,
+} from "./reply-cut-notice.ts";
 import { createSteadyRows, type SteadyRows } from "./steady-rows.ts";
 
 export interface MessageListProps {
@@ -276,6 +281,9 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
   useEffect(() => (olderFailed ? onNetworkReturn(readOlder) : undefined), [olderFailed, readOlder]);
   const onEndReached = useCallback(() => askOlder(false), [askOlder]);
 
+  // A question within the transcript whose reply was cut says so under it.
+  const cutWithin = useMemo(() => questionsCutWithin(messages), [messages]);
+  const cutFootnote = t("replyCutNotice", { defaultValue: REPLY_CUT_NOTICE });
   const drawRow = useCallback(
     (item: RnMessageListEntry) => {
       if (item.type === "tool-group") return <ToolMessageGroup messages={item.messages} />;
@@ -286,10 +294,11 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
           showHeader={item.showHeader}
           dialogKey={dialogRuntimeKey}
           contextualGroup={groups.get(String(item.message.id))}
+          footnote={cutWithin.has(item.message.id) ? cutFootnote : undefined}
         />
       );
     },
-    [dialogRuntimeKey, groups],
+    [dialogRuntimeKey, groups, cutWithin, cutFootnote],
   );
   const renderItem = useCallback(
     ({ item }: { item: RnMessageListEntry }) => (

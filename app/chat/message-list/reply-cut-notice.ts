@@ -36,3 +36,24 @@ export function replyWasCut(messages: readonly MessageRecord[], context: ReplyCu
   if (last?.role !== "user") return false;
   return last.metadata?.userBatchPhase === "requested" || last.id === context.cutQuestionId;
 }
+
+const batchOf = (message: MessageRecord): unknown => message.metadata?.acceptedUserBatchId;
+
+/**
+ * The questions within the transcript whose reply was cut: their request left
+ * (or their page went before it did), and the next message is a question of
+ * another batch, so nothing answers them. Each shows the cut notice under it,
+ * as the transcript's last question does.
+ */
+export function questionsCutWithin(messages: readonly MessageRecord[]): ReadonlySet<string> {
+  const settled = messages.filter((message) => message.metadata?.queueState !== "pending");
+  const cut = new Set<string>();
+  for (const [index, message] of settled.entries()) {
+    const next = settled[index + 1];
+    if (message.role !== "user" || next?.role !== "user") continue;
+    if (message.metadata?.userBatchPhase !== "requested") continue;
+    const batch = batchOf(message);
+    if (batch === undefined || batch !== batchOf(next)) cut.add(message.id);
+  }
+  return cut;
+}
