@@ -118,12 +118,12 @@ describe("the chat and space tables keep the shared form", () => {
 
 describe("chat", () => {
   it.each([
-    ["en", 231, 21, 531],
-    ["zh-CN", 226, 20, 519],
-    ["zh-Hant", 226, 20, 514],
-    ["ja", 231, 20, 519],
-    ["de", 231, 21, 526],
-    ["es", 231, 21, 526],
+    ["en", 232, 21, 532],
+    ["zh-CN", 227, 20, 520],
+    ["zh-Hant", 227, 20, 515],
+    ["ja", 232, 20, 520],
+    ["de", 232, 21, 527],
+    ["es", 232, 21, 527],
   ] as const)(
     "%s has %i top-level texts, %i groups and %i texts with the labels",
     (language, texts, groups, all) => {

@@ -139,7 +139,13 @@ describe("a reply cut off on the device", () => {
       expect(await chatScreenShows(page, LOCAL_STAND_IN_MODEL)).toBe(false);
       await page.screenshot({ path: `${SHOTS}/reply-cut-before-text-390.png` });
       await nextIsAnswered(page);
-      expect(await chatScreenShows(page, REPLY_CUT_NOTICE)).toBe(false);
+      // The cut question keeps its notice under it, once, with the next question answered after.
+      expect((await chatText(page)).split(REPLY_CUT_NOTICE)).toHaveLength(2);
+      const cutQuestion = page
+        .getByTestId("message-item-user")
+        .filter({ hasText: "这个回复还没开始就被打断" });
+      expect(await cutQuestion.getByTestId("reply-cut-notice").count()).toBe(1);
+      await page.screenshot({ path: `${SHOTS}/reply-cut-before-text-then-answered-390.png` });
     } finally {
       held.release();
     }

@@ -224,6 +224,7 @@ export const chatDe: TranslationTree = {
   draftTooLong:
     "Eine Nachricht hat höchstens {{max}} Zeichen; diese ist {{over}} zu lang. Kürze sie, um sie zu senden.",
   replyCutNotice: "Die Antwort wurde unterbrochen. Du kannst erneut senden.",
+  replyAnsweredElsewhere: "Eine andere Seite auf diesem Gerät beantwortet das gerade.",
   questionNotKept:
     "Der Speicher dieses Geräts ist voll. Die Nachricht konnte nicht gesichert werden und wurde nicht gesendet. Sie steht noch im Eingabefeld: Schaffe Platz und sende sie erneut.",
   offlineSummary: "Kein Netzwerk",

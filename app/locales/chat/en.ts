@@ -219,6 +219,7 @@ export const chatEn: TranslationTree = {
   draftTooLong:
     "A message holds at most {{max}} characters; this one is {{over}} over. Shorten it to send.",
   replyCutNotice: "The reply was cut off. You can send again.",
+  replyAnsweredElsewhere: "Another page on this device is answering this.",
   questionNotKept:
     "This device's storage is full, so the message could not be saved and was not sent. It is still in the input box: free some space and send it again.",
   offlineSummary: "Network unavailable",

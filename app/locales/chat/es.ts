@@ -223,6 +223,7 @@ export const chatEs: TranslationTree = {
   draftTooLong:
     "Un mensaje admite como máximo {{max}} caracteres; este tiene {{over}} de más. Acórtalo para enviarlo.",
   replyCutNotice: "La respuesta se interrumpió. Puedes volver a enviar el mensaje.",
+  replyAnsweredElsewhere: "Otra página de este dispositivo está respondiendo.",
   questionNotKept:
     "El almacenamiento de este dispositivo está lleno, así que el mensaje no se pudo guardar y no se envió. Sigue en el cuadro de texto: libera espacio y vuelve a enviarlo.",
   offlineSummary: "Red no disponible",

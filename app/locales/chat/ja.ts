@@ -211,6 +211,7 @@ export const chatJa: TranslationTree = {
   draftTooLong:
     "メッセージは最大 {{max}} 文字です。{{over}} 文字超えています。短くしてから送信してください",
   replyCutNotice: "返信が中断されました。もう一度送信できます",
+  replyAnsweredElsewhere: "この端末の別のページが回答しています…",
   questionNotKept:
     "この端末のストレージがいっぱいのため、メッセージを保存できず送信しませんでした。入力欄に残っています。空き容量を確保してから送信してください。",
   offlineSummary: "ネットワークに接続できません",

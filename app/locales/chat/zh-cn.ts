@@ -199,6 +199,7 @@ export const chatZhCn: TranslationTree = {
   composerPlaceholderError: "出了点问题，输入以重试…",
   draftTooLong: "消息最多 {{max}} 字，已超出 {{over}} 字，请删减后再发送",
   replyCutNotice: "回复已中断，可重新发送",
+  replyAnsweredElsewhere: "正在由本设备的另一个页面回答…",
   questionNotKept:
     "本设备的存储空间已满，这条消息没能记下，所以没有发送；它还在输入框里，清理空间后再发送。",
   offlineSummary: "网络不可用",

@@ -198,6 +198,7 @@ export const chatZhHant: TranslationTree = {
   composerPlaceholderError: "發生問題，輸入以重試…",
   draftTooLong: "訊息最多 {{max}} 字，已超出 {{over}} 字，請刪減後再傳送",
   replyCutNotice: "回覆已中斷，可重新傳送",
+  replyAnsweredElsewhere: "正在由本裝置的另一個頁面回答…",
   questionNotKept:
     "本裝置的儲存空間已滿，這則訊息沒能記下，所以沒有傳送；它還在輸入框裡，清理空間後再傳送。",
   offlineSummary: "網路無法使用",
