@@ -715,6 +715,8 @@ async function faultsOn<T>(
   return faults;
 }
 
+/** Real runs of one test: a part takes a few seconds on a quiet machine. */
+const RUNS_PER_PART = 1_000;
 /** Programs whose own parsers the guard follows, run only where the machine has them. */
 const OWN_PARSERS = ["tree", "rg"];
 /** The program words of a command. */
@@ -885,15 +887,24 @@ describe.skipIf(!HAS_BASH)("the shell guard under the real bash", () => {
     expect(quiet).toEqual([]);
   });
 
-  it("lets through only commands that change nothing and start no program outside the list", async () => {
-    const letThrough = commands.filter(
-      (command) => !isDangerousCommand(command) && programsOf(command).length === 0,
-    );
-    const faults = await faultsOn(plain.sandboxes, letThrough, async (sandbox, command) =>
-      faultsOf(await sandbox.run(command), false),
-    );
-    expect(faults).toEqual([]);
+  // Thousands of real runs: in parts, so that each part ends within a test's limit on a busy machine.
+  const letThrough = commands.filter(
+    (command) => !isDangerousCommand(command) && programsOf(command).length === 0,
+  );
+  const parts = Math.ceil(letThrough.length / RUNS_PER_PART);
+  it("lets some of the generated commands through", () => {
+    expect(letThrough.length).toBeGreaterThan(0);
   });
+  it.each(Array.from({ length: parts }, (_, part) => [part + 1, parts]))(
+    "lets through only commands that change nothing and start no program outside the list (part %i of %i)",
+    async (part) => {
+      const slice = letThrough.slice((part - 1) * RUNS_PER_PART, part * RUNS_PER_PART);
+      const faults = await faultsOn(plain.sandboxes, slice, async (sandbox, command) =>
+        faultsOf(await sandbox.run(command), false),
+      );
+      expect(faults).toEqual([]);
+    },
+  );
 
   it("lets git through only where its host contains it, to change nothing and start nothing", async () => {
     const letThrough = commands.filter(
