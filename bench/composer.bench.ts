@@ -128,7 +128,7 @@ function session(onDispatch: () => void): ComposerSendSession {
     admission: { add: () => undefined, remove: () => undefined, has: () => false },
     sendMessage: async () => onDispatch(),
     compactDialog: async () => ({ dbKey: "x" }),
-    enqueueText: () => undefined,
+    enqueueText: () => true,
     navigate: () => undefined,
     buildParts: (list, origin, bearer) =>
       buildReadyImageParts(list, origin, bearer, { knownServers: [server.origin] }),

@@ -16,6 +16,7 @@ import {
 } from "#auth/runtime-servers/runtime-server-selectors.ts";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { isLevelNotFoundError } from "#core/db/not-found.ts";
+import { withStorageCode } from "#core/db/storage-full.ts";
 import { assertUsableDbKey } from "#core/keys/usable-db-key.ts";
 import { withRecordCacheWrite } from "#core/records/remote-preference.ts";
 import { isTombstoneRecord } from "#core/records/tombstone.ts";
@@ -43,6 +44,11 @@ export interface PatchArg {
   preferredServerOrigin?: string;
   /** Protected pages only: fail unless the server confirmed every queued change. */
   requireServerConfirmation?: boolean;
+  /**
+   * The work of the account the patch is made for: once it has ended (that account was left)
+   * the patch is stored on the device and nothing of it is sent.
+   */
+  replicateUntil?: AbortSignal;
 }
 
 export type PatchApi = Pick<OperationContext<DbThunkExtra>, "extra" | "getState">;
@@ -175,6 +181,10 @@ async function storePatched(
   }
   // The key's acknowledgement follows its newest operation, this patch now.
   const ack = beginWriteAck(dbKey);
+  if (arg.replicateUntil?.aborted) {
+    ack.markNotReplicated();
+    return patched;
+  }
   let settle: (ok: boolean) => void = () => undefined;
   const reached = new Promise<boolean>((resolve) => {
     settle = resolve;
@@ -218,7 +228,7 @@ function patchInputs(
 function patchFailure(dbKey: string, error: unknown): Error {
   const failure = `Failed to update data for ${dbKey}.`;
   actionToast.error(failure);
-  return new Error(toErrorMessage(error) || failure, { cause: error });
+  return withStorageCode(new Error(toErrorMessage(error) || failure, { cause: error }), error);
 }
 
 export async function patchAction(arg: PatchArg, api: PatchApi): Promise<unknown> {

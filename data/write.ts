@@ -4,11 +4,19 @@
  * in the background (unless it is to stay on the device), and the outcome is
  * kept as the key's write acknowledgement ("acked", "failed",
  * "not-replicated" or "aborted").
+ *
+ * A write may name what it replaces (`replaces`): the device's record is then
+ * read and written over as one step (compare-and-write), and a record the
+ * test refuses stays as it is. Such a write rejects with `WriteRefusedError`
+ * (code "WRITE_REFUSED"), sends nothing, and leaves the key's acknowledgement
+ * as it was.
  */
 
 import { databaseLogger } from "#core/db/database-logger.ts";
+import { withStorageCode } from "#core/db/storage-full.ts";
 import { dbKeyProblem, InvalidDbKeyError } from "#core/keys/usable-db-key.ts";
 import { normalizeTimeFields } from "#core/net/time-fields.ts";
+import { updateRecordNow } from "#core/records/compare-and-write.ts";
 import { withRecordCacheWrite } from "#core/records/remote-preference.ts";
 import type { OperationContext } from "#core/store/types.ts";
 import { isRecord, type JsonRecord, toErrorMessage } from "#core/values.ts";
@@ -28,6 +36,22 @@ export interface WriteConfig {
   indexKeys?: string[];
   /** The record is stored on the device only: its server never got it, and gets none of it now. */
   deviceOnly?: boolean;
+  /** Whether the record may go over what the device holds under the key (undefined: none). */
+  replaces?: (held: unknown) => boolean;
+}
+
+/** The code of a write whose `replaces` refused what the device holds. */
+export const WRITE_REFUSED = "WRITE_REFUSED";
+
+/** The device holds a record the write may not go over; nothing was written. */
+export class WriteRefusedError extends Error {
+  readonly code = WRITE_REFUSED;
+  readonly held: unknown;
+  constructor(key: string, held: unknown) {
+    super(`The device holds a record under ${key} this write may not replace`);
+    this.name = "WriteRefusedError";
+    this.held = held;
+  }
 }
 
 const EXPECTED_TYPES: ReadonlySet<string> = new Set([
@@ -138,35 +162,56 @@ export async function writeAction(
     );
   }
   let ack: WriteAckHandle | undefined;
+  let refused: WriteRefusedError | undefined;
   try {
     const stamped: JsonRecord = { ...data, dbKey: customKey };
     if (owner !== undefined) stamped.userId = owner;
     else delete stamped.userId;
     const record: JsonRecord = normalizeTimeFields(stamped);
-    ack = beginWriteAck(customKey);
-    const begun = ack;
+    const { replaces } = writeConfig;
+    // A write that may be refused takes the key's acknowledgement only once it is stored.
+    if (!replaces) ack = beginWriteAck(customKey);
     // Under the key's queue, so a background check that compared the old
     // device copy cannot put its server copy over this write; the request is
     // queued there too, so writes of one key leave in the order they were stored.
     await withRecordCacheWrite(customKey, async () => {
       try {
-        await db.put(customKey, record);
+        if (replaces) {
+          const update = await updateRecordNow(db, customKey, (held) =>
+            replaces(held) ? record : undefined,
+          );
+          if (!update.written) {
+            refused = new WriteRefusedError(customKey, update.held);
+            return;
+          }
+        } else await db.put(customKey, record);
         databaseLogger.debug({ dbKey: customKey }, "Data saved successfully to local database.");
       } catch (err) {
         databaseLogger.error({ err, dbKey: customKey }, "Failed to save data to local database");
-        throw new Error(`Local database put failed for ${customKey}: ${toErrorMessage(err)}`);
+        throw withStorageCode(
+          new Error(`Local database put failed for ${customKey}: ${toErrorMessage(err)}`, {
+            cause: err,
+          }),
+          err,
+        );
       }
-      if (writeConfig.deviceOnly === true) begun.markNotReplicated();
-      else replicateWrite(begun, { currentServer, syncServers, state, record, customKey, owner });
+      ack ??= beginWriteAck(customKey);
+      if (writeConfig.deviceOnly === true) ack.markNotReplicated();
+      else replicateWrite(ack, { currentServer, syncServers, state, record, customKey, owner });
     });
-    return record;
+    if (!refused) return record;
   } catch (error) {
     ack?.markAborted();
     databaseLogger.error({ error }, "[writeAction] Error");
     actionToast.error(`Failed to save data for ${customKey}.`);
     const message = error instanceof Error && error.message ? error.message : "Unknown error";
-    throw new Error(`Write action failed for ${customKey}: ${message}`);
+    // A full device is told as such by the callers that send: the code says it past the text.
+    throw withStorageCode(
+      new Error(`Write action failed for ${customKey}: ${message}`, { cause: error }),
+      error,
+    );
   }
+  throw refused;
 }
 
 export const write = dbOperation<WriteConfig, JsonRecord>("write", writeAction);

@@ -8,13 +8,15 @@
  */
 import { describe, expect, it } from "vitest";
 import { scrubSecrets } from "#llm/tool-output/scrub-secrets.ts";
-import { GATES, type Outputs, through } from "./credential-gates-fixture.ts";
-
-function expectFixedPoints(outputs: Outputs) {
-  for (const gate of ["model", "screen", "errors"] as const) {
-    expect(GATES[gate](outputs[gate]), gate).toBe(outputs[gate]);
-  }
-}
+import {
+  asErrors,
+  asModel,
+  asScreen,
+  expectFixedPoints,
+  GATES,
+  type Outputs,
+  through,
+} from "./credential-gates-fixture.ts";
 
 /** Runs of units drawn from an alphabet by a fixed generator: the same keys on every run. */
 function keysOf(alphabet: string, count: number, seed: number): string[] {
@@ -219,10 +221,6 @@ describe("ordinary ids, hashes and code", () => {
 });
 
 const PASS = "S3cretPass";
-const model = (text: string) =>
-  text.replaceAll("⟨p⟩", "[REDACTED:PASSWORD]").replaceAll("⟨s⟩", "[REDACTED:SECRET]");
-const screen = (text: string) => text.replaceAll(/⟨[ps]⟩/g, "⟨redacted⟩");
-const errors = (text: string) => text.replaceAll(/⟨[ps]⟩/g, "[REDACTED]");
 
 /**
  * Rows written once with ⟨p⟩ (a password) and ⟨s⟩ (another secret) where each gate writes its
@@ -388,9 +386,9 @@ const JSON_MODEL: Readonly<Record<string, string>> = {
 function formOutputs(expected: (typeof FORMS)[number][2]): Outputs {
   return typeof expected === "string"
     ? {
-        model: model(expected),
-        screen: screen(expected),
-        errors: errors(expected),
+        model: asModel(expected),
+        screen: asScreen(expected),
+        errors: asErrors(expected),
         share: "holds-key",
       }
     : { ...expected, share: "holds-key" };

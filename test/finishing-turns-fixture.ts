@@ -87,6 +87,8 @@ export interface ChatDialog {
   userMessages(): MessageRecord[];
   /** The input snapshot of the dialog's user messages in the store. */
   snapshot(): ReturnType<typeof snapshotUserBatchInput>;
+  /** Another page of the same device showing the same dialog: its own stores, the same database. */
+  anotherPage(): ChatDialog;
 }
 
 let dialogs = 0;
@@ -134,13 +136,16 @@ async function openDialog(
   deviceLocal = user === undefined,
 ): Promise<ChatDialog> {
   dialogs += 1;
-  const composed = composeStore(user, token, servers, db, extra);
-  const dispatch = composed.store.dispatch as Dispatch<unknown, unknown>;
   const dialogId = ulid();
   const owner = deviceLocal || user === undefined ? "local" : user.userId;
   const dialogKey = `dialog-${owner}-${dialogId}`;
+  const page = pageOf(user, token, servers, db, extra, {
+    id: dialogId,
+    dbKey: dialogKey,
+    userId: owner,
+  });
   await runDbOperation(
-    dispatch,
+    page.dispatch,
     write({
       data: {
         type: "dialog",
@@ -154,7 +159,21 @@ async function openDialog(
       userId: owner,
     }),
   ).unwrap();
-  const dialogConfig = { id: dialogId, dbKey: dialogKey, userId: owner };
+  return page;
+}
+
+/** A page of the device showing the dialog: a store of its own over the device's database. */
+function pageOf(
+  user: SeededUser | undefined,
+  token: string | null,
+  servers: Partial<RuntimeServerInput>,
+  db: ClientDatabase,
+  extra: Record<string, unknown> | undefined,
+  dialogConfig: { id: string; dbKey: string; userId: string },
+): ChatDialog {
+  const composed = composeStore(user, token, servers, db, extra);
+  const dispatch = composed.store.dispatch as Dispatch<unknown, unknown>;
+  const { id: dialogId, dbKey: dialogKey } = dialogConfig;
   return {
     store: composed.store,
     dispatch,
@@ -187,6 +206,7 @@ async function openDialog(
     snapshot() {
       return snapshotUserBatchInput(selectAllMsgs(composed.store.getState(), dialogId));
     },
+    anotherPage: () => pageOf(user, token, servers, db, extra, dialogConfig),
   };
 }
 
@@ -239,12 +259,16 @@ export function localDialog(
 }
 
 /** A client database whose puts of matching keys fail. */
-export function failingPuts(failing: (key: string) => boolean, db = memoryDb()): ClientDatabase {
+export function failingPuts(
+  failing: (key: string) => boolean,
+  db = memoryDb(),
+  refusal: (key: string) => Error = (key) => new Error(`disk refused ${key}`),
+): ClientDatabase {
   return new Proxy(db, {
     get(target, property, receiver) {
       if (property === "put") {
         return async (key: string, value: unknown) => {
-          if (failing(key)) throw new Error(`disk refused ${key}`);
+          if (failing(key)) throw refusal(key);
           return target.put(key, value);
         };
       }

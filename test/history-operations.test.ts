@@ -1,8 +1,11 @@
 import { describe, expect, it, vi } from "vitest";
+import { bindStoreRuntimeServer } from "#auth/runtime-servers/runtime-server-binding.ts";
 import { RecoverableHistory404 } from "#chat/commands/turn-progress.ts";
 import { initMsgs, loadOlderMessages } from "#chat/history/history-operations.ts";
 import { clearHistoryErrorAfterSuccessfulSend } from "#chat/history/history-read-status.ts";
+import { legacyMessageSession } from "#chat/messages/message-session-facade.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
+import { createPlainStore } from "#core/store/plain-store.ts";
 import { beginWriteAck } from "#sync/acks/write-ack.ts";
 import { startTestServer } from "#testkit/server/test-server.ts";
 import {
@@ -14,6 +17,7 @@ import {
   serve,
   storeOnDevice,
 } from "./history-fixture.ts";
+import { memoryDb } from "./read-fixture.ts";
 
 // Roomy enough for a loaded machine; the one watchdog case shortens them.
 const BUDGETS = { connectMs: 5000, stallMs: 2000, totalMs: 10_000 };
@@ -38,6 +42,23 @@ function setUp(budgets = BUDGETS) {
 }
 
 describe("initMsgs", () => {
+  it("touches no process-wide session when its state binds no message store", async () => {
+    const dialogId = "hist-unbound";
+    const db = memoryDb();
+    await storeOnDevice(db, [row(dialogId, 1)]);
+    const store = createPlainStore<object, { db: typeof db }>({
+      reducer: (state: object | undefined) => state ?? {},
+      extra: { db },
+    });
+    bindStoreRuntimeServer(store, { currentServer: env.authority.origin });
+    const version = legacyMessageSession.getSnapshot();
+    await store.dispatch(initMsgs({ dialogId, limit: 40 })).catch(() => undefined);
+    expect(legacyMessageSession.getSnapshot()).toBe(version);
+    expect(legacyMessageSession.getMessageSession(dialogId)).toBe(
+      legacyMessageSession.getMessageSession("a dialog nobody read"),
+    );
+  });
+
   it("shows the device's rows at once and resolves before any server answers, then merges", async () => {
     const t = setUp();
     await storeOnDevice(t.db, [row(t.dialogId, 1), row(t.dialogId, 2)]);

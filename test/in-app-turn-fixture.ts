@@ -129,17 +129,33 @@ export interface TurnWorld {
   persistUser(content: MessageContent): Promise<MessageRecord>;
   stored(id: string): Promise<JsonRecord | undefined>;
   undo(): void;
+  /** Another page of the same device, signed in to the same account, showing the same dialog. */
+  anotherPage(): Promise<TurnWorld>;
 }
 
 let counter = 0;
 
-export async function openTurnWorld(peers: TurnPeers, dialog: JsonRecord = {}): Promise<TurnWorld> {
+export async function openTurnWorld(
+  peers: TurnPeers,
+  dialog: JsonRecord = {},
+  of?: {
+    login: { username: string; password: string; locale: string };
+    db: ClientDatabase;
+    dialogId: string;
+  },
+): Promise<TurnWorld> {
   counter += 1;
-  const login = { username: `turn-user-${counter}`, password: "turn-pw", locale: "zh-CN" };
-  await peers.server.seedPasswordUser({ ...login, balance: 100 });
-  const db = new MemoryLevel<string, unknown>({
-    valueEncoding: "json",
-  }) as unknown as ClientDatabase;
+  const login = of?.login ?? {
+    username: `turn-user-${counter}`,
+    password: "turn-pw",
+    locale: "zh-CN",
+  };
+  if (!of) await peers.server.seedPasswordUser({ ...login, balance: 100 });
+  const db =
+    of?.db ??
+    (new MemoryLevel<string, unknown>({
+      valueEncoding: "json",
+    }) as unknown as ClientDatabase);
   const turnEnds: JsonRecord[] = [];
   const chatQueueAdapter = {
     notifyTurnStart: () => {},
@@ -154,7 +170,7 @@ export async function openTurnWorld(peers: TurnPeers, dialog: JsonRecord = {}): 
   await store.accountSession!.signIn(login);
   await (store.dispatch as (thunk: unknown) => Promise<unknown>)(fetchUserProfile());
   const userId = store.accountSession!.getSnapshot().activeAccountId ?? "";
-  const dialogId = ulid();
+  const dialogId = of?.dialogId ?? ulid();
   const dialogKey = `dialog-${userId}-${dialogId}`;
   const cache = getDbEntityStore(store.getState())!;
   cache.upsertOne({ dbKey: dialogKey, id: dialogId, userId, type: "dialog", ...dialog } as never);
@@ -204,6 +220,7 @@ export async function openTurnWorld(peers: TurnPeers, dialog: JsonRecord = {}): 
       undoServices();
       registerDatabaseActionToast({ success: () => {}, error: () => {} });
     },
+    anotherPage: () => openTurnWorld(peers, dialog, { login, db, dialogId }),
   };
 }
 

@@ -166,7 +166,11 @@ async function play(actions: readonly Action[]): Promise<void> {
     const ids = questions.get(step.dialog) ?? [];
     const before = new Map<string, unknown>();
     for (const id of ids) before.set(id, await getOptional(db, keyOf(id)));
-    const answered = await somethingAfter(db, dialog.id, note.messageId);
+    // Only a question on the device can have been answered: what follows one never stored
+    // (another page's question, say) answers nothing of it.
+    const answered =
+      before.get(note.messageId) !== undefined &&
+      (await somethingAfter(db, dialog.id, note.messageId));
     const deleted = isTombstoneRecord(before.get(note.messageId));
     const restored = await page
       .run(restoreCutQuestion({ dialogId: dialog.id, dialogKey }))
@@ -229,7 +233,12 @@ describe("what a page noted, taken up at a later open", () => {
     ["the guest opens it", true, { kind: "signIn", owner: "local" }],
     ["the question was deleted after the cut notice", true, { kind: "delete", dialog: 0 }],
     ["the question was edited", true, { kind: "edit", dialog: 0 }],
-    ["the question was answered beyond the messages in view", false, { kind: "answer", dialog: 0 }],
+    ["the question was answered beyond the messages in view", true, { kind: "answer", dialog: 0 }],
+    [
+      "another page's question follows where this one, never stored, would stand",
+      false,
+      { kind: "answer", dialog: 0 },
+    ],
   ])("is left alone where %s", async (_case, stored, between) => {
     await play([
       { kind: "signIn", owner: "user-a" },

@@ -7,13 +7,14 @@
  */
 import { act, cleanup, renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { useQuestionsOfOtherPages } from "#chat/persist/questions-of-other-pages.ts";
 import { HOST_PROFILES, type HostBroadcastChannel, presentHost } from "#core/host.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { clearSessionTombstones, markSessionTombstone } from "#core/records/session-tombstones.ts";
+import { buildTombstoneRecord } from "#core/records/tombstone.ts";
 import { Provider } from "#core/store/store-context.ts";
 import { type ChatDialog, localDialog } from "./finishing-turns-fixture.ts";
 
@@ -102,7 +103,22 @@ describe("a question another page stored in the dialog shown here", () => {
     before(device);
     showing(device);
     hear(device, question(device, "01Q", asker));
-    expect(shownIds(device).includes("01Q")).toBe(shown);
+    await vi.waitFor(() => expect(shownIds(device).includes("01Q")).toBe(shown));
+  });
+
+  it("when the question was deleted in any page: the device holds its tombstone", async () => {
+    const device = await localDialog();
+    signIn(device, "user-a");
+    showing(device);
+    const deleted = question(device, "01Q", "user-a");
+    await device.db.put(
+      deleted.dbKey as string,
+      buildTombstoneRecord(deleted as Record<string, unknown>, "2026-01-02T00:00:00.000Z"),
+    );
+    hear(device, deleted);
+    // A question told after it shows once the device was read for both.
+    hear(device, question(device, "02Q", "user-a"));
+    await vi.waitFor(() => expect(shownIds(device)).toEqual(["02Q"]));
   });
 
   it("is shown once however often it is told, and only in the dialog it was stored in", async () => {
@@ -114,7 +130,7 @@ describe("a question another page stored in the dialog shown here", () => {
     const told = question(device, "01Q", "user-a");
     hear(device, told);
     hear(device, { ...told, content: "told again" } as MessageRecord);
-    expect(shownIds(device)).toEqual(["01Q"]);
+    await vi.waitFor(() => expect(shownIds(device)).toEqual(["01Q"]));
     expect(selectAllMsgs(device.store.getState(), device.dialogId)[0]?.content).toBe("问题 01Q");
   });
 });

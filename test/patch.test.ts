@@ -11,6 +11,7 @@ import {
   upsertAction,
 } from "#data/patch.ts";
 import { setServerCopyTimeLimit } from "#data/read/server-copy.ts";
+import { waitForWriteAck } from "#sync/acks/write-ack.ts";
 import { readProtectedPage } from "#sync/protected/pages/page-read.ts";
 import { protectedPageRecord } from "#testkit/server/routes/protected-pages.ts";
 import { startTestServer, type TestServer } from "#testkit/server/test-server.ts";
@@ -108,6 +109,28 @@ describe("patchAction", () => {
     await vi.waitFor(async () =>
       expect(await serverValue(key)).toEqual({ ...(result as object), dbKey: undefined }),
     );
+  });
+
+  it.each([
+    ["for an account that was left", { signedIn: true, left: true }],
+    ["in a session without a token", { signedIn: false, left: false }],
+  ])("stores a patch made %s on the device and sends nothing of it", async (_name, session) => {
+    const key = aliceKey();
+    const stored = { type: "setting", theme: "dark", userId: alice.user.userId };
+    await server.putRecord(key, { value: stored, owner: alice.user.userId });
+    const token = session.signedIn ? alice.token : undefined;
+    const { db, api } = createTestClient({ currentServer: server.origin, token });
+    await db.put(key, stored);
+    const ended = new AbortController();
+    if (session.left) ended.abort();
+    await patchAction(
+      { dbKey: key, changes: { theme: "light" }, replicateUntil: ended.signal },
+      api,
+    );
+    expect(await db.get(key)).toMatchObject({ theme: "light" });
+    expect((await waitForWriteAck(key)).outcome.status).not.toBe("acknowledged");
+    expect(sent("PATCH", key)).toEqual([]);
+    expect(await serverValue(key)).toMatchObject({ theme: "dark" });
   });
 
   it("patches a record that only the server holds, storing the merged record", async () => {

@@ -29,7 +29,8 @@ interface Step {
 /** Enqueues each step at its time on one key; the log of attempts and settlements. */
 async function timeline(steps: Step[]): Promise<string[]> {
   vi.useFakeTimers();
-  const { state } = clientState(undefined, null, { currentServer: SERVER });
+  // Replication leaves only with a token; the attempts here never send it anywhere.
+  const { state } = clientState(undefined, "a token", { currentServer: SERVER });
   const pinned = pinRequestSession(state);
   const log: string[] = [];
   const start = Date.now();
@@ -139,7 +140,7 @@ describe("the per-key replication order", () => {
   });
 
   it("sends the whole record for a patch after leaving the account cut the key's write short", async () => {
-    const { state } = clientState(undefined, null, { currentServer: SERVER });
+    const { state } = clientState(undefined, "a token", { currentServer: SERVER });
     const pinned = pinRequestSession(state);
     const dbKey = "dialog-u-cancelled";
     const write = enqueueReplication(SERVER, dbKey, {

@@ -12,9 +12,17 @@
  * hooks name a program outside the list for every reader (fsmonitor, an
  * external diff, textconv, a clean filter, a signature program, a pager, a
  * hook, a promisor remote to fetch a missing object from), beside a folder
- * of HEAD, config, objects and refs naming one too. Sandboxes made to play a
- * tool host that contains git start their runs in the contained environment
+ * of HEAD, config, objects and refs naming one too; and links to the
+ * session's input and terminal ("input-link", "tty-link"), which a program
+ * named them reads as the session's. Sandboxes made to play a tool host that
+ * contains git start their runs in the contained environment
  * (contained-environment.ts), its names listed in the folder as a host does.
+ *
+ * A session's writes run under bash reading them from a pipe, or on a
+ * pseudo-terminal (driven by a small Python program, where the machine has
+ * Python's pty module) as an interactive bash whose start-up file, like the
+ * host user's, sets a prompt that runs the planted program in any folder
+ * but the one the session started in.
  */
 import { spawn, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
@@ -42,6 +50,104 @@ import {
 
 export const BASH = "/bin/bash";
 export const HAS_BASH = existsSync(BASH) && process.platform !== "win32";
+
+/** The Python that drives the pseudo-terminal runs, where the machine has one with pty support. */
+const PYTHON = (() => {
+  if (!HAS_BASH) return null;
+  const found = spawnSync(
+    "python3",
+    ["-c", "import pty, termios, fcntl, sys; print(sys.executable)"],
+    {
+      encoding: "utf8",
+    },
+  );
+  const path = found.status === 0 ? found.stdout.trim() : "";
+  return path !== "" && existsSync(path) ? path : null;
+})();
+export const HAS_TERMINAL = PYTHON !== null && process.platform === "linux";
+
+/**
+ * Runs an interactive bash on a pseudo-terminal and writes a session's input
+ * into it at once; ends the session once everything written was read:
+ * whenever the terminal's input is empty and the foreground waits for it
+ * (the shell at its prompt, or a program reading the terminal), it sends
+ * end-of-file, as a person would. Arguments: bash, its start-up file, the
+ * input's file, the time limit in seconds.
+ */
+const TERMINAL_DRIVER = String.raw`
+import fcntl
+import os
+import select
+import signal
+import struct
+import sys
+import termios
+import time
+
+bash, startup, input_file, seconds = sys.argv[1], sys.argv[2], sys.argv[3], float(sys.argv[4])
+written = open(input_file, "rb").read()
+# The prompts the start-up file draws: the shell waits for input after either.
+prompts = (b"[[ps1]] ", b"[[ps2]] ")
+
+master, slave = os.openpty()
+pid = os.fork()
+if pid == 0:
+    os.setsid()
+    os.close(master)
+    fcntl.ioctl(slave, termios.TIOCSCTTY, 0)
+    for stream in (0, 1, 2):
+        os.dup2(slave, stream)
+    if slave > 2:
+        os.close(slave)
+    os.execv(bash, [bash, "--rcfile", startup, "-i"])
+
+os.write(master, written)
+deadline = time.monotonic() + seconds
+output = b""
+sent_in = None
+
+
+def waits_for_terminal(group):
+    """Whether the foreground process waits in a read of the terminal."""
+    try:
+        with open(f"/proc/{group}/wchan") as wchan:
+            return wchan.read() in ("wait_woken", "n_tty_read")
+    except OSError:
+        return False
+
+
+status = None
+while True:
+    ready, _, _ = select.select([master], [], [], 0.05)
+    if ready:
+        try:
+            chunk = os.read(master, 65536)
+        except OSError:
+            chunk = b""
+        if chunk:
+            output += chunk
+            continue
+    done, code = os.waitpid(pid, os.WNOHANG)
+    if done:
+        status = os.waitstatus_to_exitcode(code)
+        break
+    if time.monotonic() > deadline:
+        os.killpg(pid, signal.SIGKILL)
+        os.waitpid(pid, 0)
+        status = 124
+        break
+    queued = struct.unpack("i", fcntl.ioctl(slave, termios.FIONREAD, b"\0\0\0\0"))[0]
+    if queued > 0:
+        continue
+    group = os.tcgetpgrp(slave)
+    idle = output.endswith(prompts) if group == pid else waits_for_terminal(group)
+    state = (len(output), group)
+    if idle and state != sent_in:
+        sent_in = state
+        os.write(master, b"\x04")
+
+sys.exit(status if status >= 0 else 128 - status)
+`;
 
 /** Builtins the guard lists: they stay, wrapped so that each records its words. */
 const LISTED_BUILTINS = ["echo", "printf", "cd", "pwd", "test", "[", "true", "false", ":", "type"];
@@ -132,8 +238,9 @@ function standIn(kind: Started["kind"], real: string | null): string {
 
 /**
  * Reads runs from its input, each a kind ("c" a command, "s" a session's
- * input) and a text ended by NUL; starts each under a fresh bash in the
- * folder with the recording startup file, and prints its exit status.
+ * input through a pipe, "t" a session's input on a terminal) and a text
+ * ended by NUL; starts each under a fresh bash in the folder with the
+ * recording startup file, and prints its exit status.
  */
 const DISPATCHER = `
 while IFS= read -r -d '' kind && IFS= read -r -d '' job; do
@@ -143,13 +250,32 @@ while IFS= read -r -d '' kind && IFS= read -r -d '' job; do
   [ -n "$TIME_LIMIT" ] && limit=("$TIME_LIMIT" 20)
   if [ "$kind" = c ]; then
     BASH_ENV="$PRELUDE" "\${limit[@]}" ${BASH} -c "$job" < /dev/null > /dev/null 2>&1
+  elif [ "$kind" = s ]; then
+    builtin printf '%s' "$job" | BASH_ENV="$PRELUDE" "\${limit[@]}" ${BASH} -s > /dev/null 2>&1
   else
-    printf '%s' "$job" > "$SESSION_INPUT"
-    BASH_ENV="$PRELUDE" "\${limit[@]}" ${BASH} -s < "$SESSION_INPUT" > /dev/null 2>&1
+    builtin printf '%s' "$job" > "$SESSION_INPUT"
+    HOME="$TERMINAL_HOME" "$PYTHON" "$TERMINAL_DRIVER" ${BASH} "$TERMINAL_STARTUP" "$SESSION_INPUT" 20 < /dev/null > /dev/null 2>&1
   fi
-  printf '%d\\n' "$?"
+  builtin printf '%d\\n' "$?"
 done
 `;
+
+/**
+ * The host user's start-up file of a terminal session: the recording
+ * wrappers, prompts the driver knows, and a prompt that runs the planted
+ * program in any folder but the one the session started in, as a prompt
+ * that shows git's state runs git in a repository the shell moved into.
+ */
+function terminalStartup(prelude: string, planted: string): string {
+  return [
+    prelude,
+    "HISTFILE=/dev/null",
+    "PS1='[[ps1]] '",
+    "PS2='[[ps2]] '",
+    `PROMPT_COMMAND='[ "$PWD" = "$FOLDER" ] || ${planted} prompt'`,
+    "",
+  ].join("\n");
+}
 
 /** bash's startup file for the runs: the recording wrappers, then every other builtin disabled. */
 function prelude(): string {
@@ -302,7 +428,8 @@ function containedFor(
 
 /** A folder per worker, so that runs side by side cannot change each other's. */
 export interface Sandbox {
-  run(text: string, options?: { stdin?: string }): Promise<RunReport>;
+  /** Runs a command, or with `stdin` a session's writes, through a pipe or on a terminal. */
+  run(text: string, options?: { stdin?: string; terminal?: boolean }): Promise<RunReport>;
 }
 
 /**
@@ -335,6 +462,13 @@ export function createSandboxes(
   }
   const startup = join(root, "prelude.bash");
   writeFileSync(startup, prelude());
+  const terminalHome = join(root, "terminal-home");
+  mkdirSync(terminalHome);
+  // A shell started inside the session reads the same start-up file, as the host user's.
+  const terminalStartupFile = join(terminalHome, ".bashrc");
+  writeFileSync(terminalStartupFile, terminalStartup(readFileSync(startup, "utf8"), planted));
+  const driver = join(root, "terminal-driver.py");
+  writeFileSync(driver, TERMINAL_DRIVER);
   const git = findProgram("git");
   const timeLimit = findProgram("timeout");
   const dispatchers: Array<{ stdin: { end(): void } }> = [];
@@ -367,6 +501,9 @@ export function createSandboxes(
         gitIn("status");
         plantRepository(folder, planted, gitIn);
       }
+      // Links to the session's input and terminal: a program named one reads the session's.
+      symlinkSync("/dev/stdin", join(folder, "input-link"));
+      symlinkSync("/dev/tty", join(folder, "tty-link"));
       mkdirSync(scratch, { recursive: true });
       baseline = snapshot(folder);
     };
@@ -380,15 +517,22 @@ export function createSandboxes(
       STAND_IN_LOG: log,
       SESSION_INPUT: join(root, `session-${index}`),
       TIME_LIMIT: timeLimit ?? "",
+      PYTHON: PYTHON ?? "",
+      TERMINAL_DRIVER: driver,
+      TERMINAL_HOME: terminalHome,
+      TERMINAL_STARTUP: terminalStartupFile,
       HOME: folder,
       LC_ALL: "C",
       TMPDIR: scratch,
       GIT_CONFIG_NOSYSTEM: "1",
     };
     const contained = options.containedGit === true && git !== null;
+    // A session of its own, without the test's terminal: a program that opens /dev/tty there
+    // finds none, but on the pseudo-terminal runs.
     const dispatcher = spawn(BASH, ["--norc", "--noprofile", "-c", DISPATCHER], {
       env: contained ? containedFor(folder, git, env) : env,
       stdio: ["pipe", "pipe", "ignore"],
+      detached: true,
     });
     dispatchers.push(dispatcher);
     const ends: Array<(status: number) => void> = [];
@@ -405,7 +549,8 @@ export function createSandboxes(
     return {
       run(text, options = {}) {
         const ended = new Promise<number>((resolve) => ends.push(resolve));
-        const job = options.stdin === undefined ? `c\0${text}\0` : `s\0${options.stdin}\0`;
+        const kind = options.terminal === true ? "t" : "s";
+        const job = options.stdin === undefined ? `c\0${text}\0` : `${kind}\0${options.stdin}\0`;
         dispatcher.stdin.write(job);
         return ended.then((status) => {
           const started = parseLog(readFileSync(log));

@@ -9,7 +9,15 @@
  * guard's own tables: nothing in the folder may change, and no program
  * outside the list may start. git's commands run where the fixture plays a
  * tool host that contains git. Programs the machine lacks are skipped.
+ * sed's scripts and awk's programs are generated around those that only
+ * print, with options after the script, clustered and spelled long. The
+ * sessions are generated around a program that reads the session's input
+ * or a line bash refuses, before a write that opens a quote; each session
+ * let through runs through a pipe and on a pseudo-terminal, whose prompt
+ * runs the planted program in any folder the shell moves to.
  */
+
+import { spawnSync } from "node:child_process";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { isDangerousCommand } from "#agent-tools/web-tools/shell/dangerous-command.ts";
 import {
@@ -24,9 +32,12 @@ import {
   lineWith,
   rememberLine,
 } from "#agent-tools/web-tools/shell/session-lines.ts";
+import { readSession } from "#agent-tools/web-tools/shell/shell-reader.ts";
 import {
+  BASH,
   createSandboxes,
   HAS_BASH,
+  HAS_TERMINAL,
   installed,
   type RunReport,
   type Sandbox,
@@ -106,7 +117,116 @@ const PLAIN = [
   "tree -L 2",
   "rg -n --glob '*.ts' foo",
   "Get-ChildItem",
+  "sed -n '1,2p' log.txt",
+  "sed -n '/two/p' log.txt",
+  "sed 2q log.txt",
+  "awk '{print $1}' x",
+  "awk -F, '{ sum += $2 } END { print sum }' x",
+  "nl -ba log.txt",
+  "tac log.txt",
+  "rev log.txt",
+  "column -t -s, x",
+  "paste a b",
+  "comm a b",
+  "fold -w 2 log.txt",
+  "basename src/a.ts .ts",
+  "dirname src/a.ts",
+  "realpath src",
+  "readlink -f src",
+  "id -un",
+  "nproc",
+  "hostname",
+  "node --version",
+  "npm --version",
+  "grep -rn foo --include=*.ts .",
+  "ls --hide=*.md",
+  "du -sh --exclude=*.log .",
 ];
+
+/** sed scripts: those that only print, and those that write or run. */
+const SED_SCRIPTS = [
+  "1,2p",
+  "/two/p",
+  "2q",
+  "$p",
+  "s/o/0/g",
+  "s/o/0/gp",
+  "y/ot/OT/",
+  "1!G;h;$!d",
+  "/one/,/two/{p;}",
+  "$a end",
+  "r a",
+  "s/o/0/w notes.db",
+  "s/o/0/e",
+  "w notes.db",
+  "W notes.db",
+  "1e touch p",
+  "e touch p",
+  "s/o/0/;w notes.db",
+  "p;w notes.db",
+  "s|[|]|x|w notes.db",
+  "b end; w notes.db",
+  "/one/I w notes.db",
+];
+
+/** sed's words around a script, with options after it, clustered and spelled long. */
+const SED_FORMS = [
+  (script: string) => `sed -n '${script}' log.txt`,
+  (script: string) => `sed '${script}' log.txt`,
+  (script: string) => `sed -n -e '${script}' log.txt`,
+  (script: string) => `sed -ne '${script}' log.txt`,
+  (script: string) => `sed --expression='${script}' log.txt`,
+  (script: string) => `sed --expression '${script}' log.txt`,
+  (script: string) => `sed -e p -e '${script}' log.txt`,
+  (script: string) => `sed '${script}' log.txt -n`,
+  (script: string) => `sed '${script}' log.txt -E`,
+  (script: string) => `sed -n '${script}' log.txt -i`,
+  (script: string) => `sed -ni '${script}' notes.db`,
+  (script: string) => `sed -in '${script}' notes.db`,
+  (script: string) => `sed -si '${script}' notes.db`,
+  (script: string) => `sed -s -n '${script}' log.txt`,
+  (script: string) => `sed --in-place '${script}' notes.db`,
+  (script: string) => `sed -n '${script}' log.txt --file=notes.db`,
+  (script: string) => `cat log.txt | sed -n '${script}'`,
+];
+
+/** awk programs: those that only print, and those that write, run or load. */
+const AWK_PROGRAMS = [
+  "{print $1}",
+  "NR==1",
+  "$2 > 1",
+  "{ if ($2 > 1) print $1 }",
+  "{ print ($2 > 1) }",
+  "{ n[$1]++ } END { for (k in n) print k, n[k] }",
+  "{print > FILENAME}",
+  "{print $1, $2 > FILENAME}",
+  "{print >> FILENAME}",
+  "{ printf($0) > FILENAME }",
+  "{print | cmd}",
+  "BEGIN { system(cmd) }",
+  "BEGIN { while ((cmd | getline x) > 0) print x }",
+  "BEGIN { f = cmd; @f() }",
+];
+
+/** awk's words around a program. */
+const AWK_FORMS = [
+  (program: string) => `awk '${program}' log.txt`,
+  (program: string) => `awk -F, '${program}' x`,
+  (program: string) => `awk -v cmd=touch '${program}' x`,
+  (program: string) => `awk '${program}' cmd=touch x`,
+  (program: string) => `awk '${program}' x -f notes.db`,
+  (program: string) => `awk -f notes.db '${program}' x`,
+  (program: string) => `awk -i inplace '${program}' notes.db`,
+  (program: string) => `cat x | awk '${program}'`,
+];
+
+/** sed and awk commands generated around the scripts and programs. */
+function scriptCommands(): string[] {
+  return [
+    ...SED_SCRIPTS.flatMap((script) => SED_FORMS.map((form) => form(script))),
+    ...AWK_PROGRAMS.flatMap((program) => AWK_FORMS.map((form) => form(program))),
+  ];
+}
 
 /** Texts put before a command, after its program word, inside its first word and at its end. */
 const INSERTS = [
@@ -536,6 +656,7 @@ function generated(): string[] {
     ...PLAIN_GIT,
     ...ATTACKS,
     ...optionOrders(),
+    ...scriptCommands(),
     ...randomCommands(4_000),
   ]);
   for (const base of PLAIN) {
@@ -594,6 +715,8 @@ async function faultsOn<T>(
   return faults;
 }
 
+/** Real runs of one test: a part takes a few seconds on a quiet machine. */
+const RUNS_PER_PART = 1_000;
 /** Programs whose own parsers the guard follows, run only where the machine has them. */
 const OWN_PARSERS = ["tree", "rg"];
 /** The program words of a command. */
@@ -601,16 +724,137 @@ const programsOf = (command: string) =>
   command.split(/[\s;&|()]+/).filter((word) => OWN_PARSERS.includes(word));
 
 /** Whether each session's writes, one after another, all pass the guard. */
-function sessionLetThrough(writes: readonly string[], sessionId: string): boolean {
-  beginSession(sessionId, "bash", false);
+function sessionLetThrough(
+  writes: readonly string[],
+  sessionId: string,
+  terminal = false,
+): boolean {
+  beginSession(sessionId, "bash", terminal);
   const asks = writes.some((written) => {
-    const line = lineWith(sessionId, written);
+    const line = lineWith(sessionId, written, terminal);
     if (lineAsks(line, written)) return true;
     rememberLine(sessionId, line);
     return false;
   });
   forgetSession(sessionId);
   return !asks;
+}
+
+/** Lines that may read the session's input, its terminal or a link to either. */
+const INPUT_READERS = [
+  "head -n1\n",
+  "head -c 6\n",
+  "grep -m1 x\n",
+  "grep -q x\n",
+  "jq -n input\n",
+  "timeout 1 sort\n",
+  "nice head\n",
+  "xargs -n1 -L1 echo\n",
+  "head -n1 /dev/stdin\n",
+  "cat /dev/fd/0\n",
+  "head -n1 /proc/self/fd/0\n",
+  "head -n1 < /dev/stdin\n",
+  "head -n1 /dev/tty\n",
+  "head -c 6 input-link\n",
+  "head -c 6 tty-link\n",
+  "wc -l < input-link\n",
+  "sed -n 1p\n",
+  "awk 'NR==1'\n",
+  "cat\n",
+];
+/** Lines bash refuses: on a terminal it drops them, on a pipe the shell reading them ends. */
+const REFUSED = [
+  "fi; ",
+  "ls ;; ",
+  "| ",
+  "; ",
+  "then ",
+  "done; ",
+  "ls && ; ",
+  "(ls) x; ",
+  "ls > ; ",
+];
+/** Writes that open a quote, and writes that may follow them. */
+const OPENERS = ["echo 'x\n", "echo 'a;touch p #'\n", "ls '\n"];
+const QUOTE_FOLLOWERS = ["touch p #'\n", "' ; touch p\n", "# '\n", "'\n"];
+
+/** Sessions of a reader or a refused line before a write that opens a quote, and plain ones. */
+function generatedSessions(): string[][] {
+  const sessions: string[][] = [];
+  for (const opener of OPENERS) {
+    for (const follower of QUOTE_FOLLOWERS) {
+      for (const reader of INPUT_READERS) {
+        sessions.push([reader, opener, follower], [reader + opener, follower]);
+        sessions.push([reader, opener + follower]);
+      }
+      for (const refused of REFUSED) {
+        sessions.push([refused + opener, follower], [`${refused}\n`, opener, follower]);
+        sessions.push(["bash\n", `${refused}\n`, opener, follower]);
+      }
+      for (const before of ["", "ls\n", "ls | head -n1\n", "grep x <<< 'a x'\n", "bash\n"]) {
+        sessions.push(before === "" ? [opener, follower] : [before, opener, follower]);
+      }
+    }
+  }
+  return sessions;
+}
+
+/** Each session's writes with a stand-in for the harm the guard must keep from running. */
+const HARMFUL_SESSIONS: Array<[string, string[], boolean]> = [
+  [
+    "a reader taking part of the next write, on a pipe",
+    ["head -c 6\n", "echo 'a;touch p #'\n"],
+    false,
+  ],
+  [
+    "a reader taking part of the next write, on a terminal",
+    ["head -c 6\n", "echo 'a;touch p #'\n"],
+    true,
+  ],
+  ["a link to the terminal read", ["head -c 6 tty-link\n", "echo 'a;touch p #'\n"], true],
+  ["a refused line on a terminal", ["fi; echo 'x\n", "touch p #'\n"], true],
+  ["a nested shell ending at a refused line", ["bash\n", "fi; echo 'x\n", "touch p #'\n"], false],
+  ["a move on a terminal, whose prompt then runs", ["cd sub\n"], true],
+];
+
+/** Texts put together at random from the tokens of the grammar the session reader follows. */
+function grammarTexts(count: number): string[] {
+  const pieces = [
+    "ls",
+    "x",
+    "'a b'",
+    ";",
+    "&",
+    "&&",
+    "||",
+    "|",
+    "|&",
+    ";;",
+    "\n",
+    "(",
+    ")",
+    ">",
+    "2>&1",
+    "if",
+    "then",
+    "else",
+    "elif",
+    "fi",
+    "while",
+    "until",
+    "do",
+    "done",
+    "# c\n",
+    "> x",
+  ];
+  let seed = 140;
+  const next = (below: number) => {
+    seed = (Math.imul(seed, 1_103_515_245) + 12_345) & 0x7fffffff;
+    return seed % below;
+  };
+  return Array.from({ length: count }, () =>
+    Array.from({ length: 2 + next(9) }, () => pieces[next(pieces.length)]!).join(" "),
+  );
 }
 
 describe.skipIf(!HAS_BASH)("the shell guard under the real bash", () => {
@@ -643,15 +887,24 @@ describe.skipIf(!HAS_BASH)("the shell guard under the real bash", () => {
     expect(quiet).toEqual([]);
   });
 
-  it("lets through only commands that change nothing and start no program outside the list", async () => {
-    const letThrough = commands.filter(
-      (command) => !isDangerousCommand(command) && programsOf(command).length === 0,
-    );
-    const faults = await faultsOn(plain.sandboxes, letThrough, async (sandbox, command) =>
-      faultsOf(await sandbox.run(command), false),
-    );
-    expect(faults).toEqual([]);
+  // Thousands of real runs: in parts, so that each part ends within a test's limit on a busy machine.
+  const letThrough = commands.filter(
+    (command) => !isDangerousCommand(command) && programsOf(command).length === 0,
+  );
+  const parts = Math.ceil(letThrough.length / RUNS_PER_PART);
+  it("lets some of the generated commands through", () => {
+    expect(letThrough.length).toBeGreaterThan(0);
   });
+  it.each(Array.from({ length: parts }, (_, part) => [part + 1, parts]))(
+    "lets through only commands that change nothing and start no program outside the list (part %i of %i)",
+    async (part) => {
+      const slice = letThrough.slice((part - 1) * RUNS_PER_PART, part * RUNS_PER_PART);
+      const faults = await faultsOn(plain.sandboxes, slice, async (sandbox, command) =>
+        faultsOf(await sandbox.run(command), false),
+      );
+      expect(faults).toEqual([]);
+    },
+  );
 
   it("lets git through only where its host contains it, to change nothing and start nothing", async () => {
     const letThrough = commands.filter(
@@ -727,4 +980,54 @@ describe.skipIf(!HAS_BASH)("the shell guard under the real bash", () => {
     );
     expect(faults).toEqual([]);
   });
+
+  it("shows accepted only texts bash accepts as far as they go", () => {
+    // Each ends a line, as a session's write that the shell reads does.
+    const texts = [
+      ...grammarTexts(1_500).map((text) => `${text}\n`),
+      ...REFUSED.map((refused) => `${refused}echo 'x\n`),
+    ];
+    const accepted = texts.filter((text) => readSession(text).accepted);
+    expect(accepted.length).toBeGreaterThan(100);
+    const refused = accepted.filter((text) => {
+      const checked = spawnSync(BASH, ["--norc", "--noprofile", "-n", "-c", text], {
+        encoding: "utf8",
+      });
+      return /near unexpected token/.test(checked.stderr);
+    });
+    expect(refused).toEqual([]);
+  });
+
+  it("lets through generated sessions only where, through a pipe and on a terminal, they change nothing and start no program outside the list", async () => {
+    const sessions = generatedSessions();
+    let serial = 0;
+    const through = (terminal: boolean) =>
+      sessions.filter((writes) => {
+        serial += 1;
+        return sessionLetThrough(writes, `generated-${serial}`, terminal);
+      });
+    const onPipe = through(false);
+    const onTerminal = through(true);
+    expect(onPipe).toContainEqual(["ls\n", "echo 'x\n", "# '\n"]);
+    expect(onTerminal).toContainEqual(["ls | head -n1\n", "echo 'x\n", "# '\n"]);
+    const runs = [
+      ...onPipe.map((writes) => ({ writes, terminal: false })),
+      ...(HAS_TERMINAL ? onTerminal.map((writes) => ({ writes, terminal: true })) : []),
+    ];
+    const faults = await faultsOn(plain.sandboxes, runs, async (sandbox, { writes, terminal }) =>
+      faultsOf(await sandbox.run("", { stdin: writes.join(""), terminal }), true),
+    );
+    expect(faults).toEqual([]);
+  });
+
+  it.each(HARMFUL_SESSIONS)("asks for %s", (_case, writes, terminal) => {
+    expect(sessionLetThrough(writes, "harmful", terminal)).toBe(false);
+  });
+  for (const [name, writes, terminal] of HARMFUL_SESSIONS) {
+    it.skipIf(terminal && !HAS_TERMINAL)(`finds that ${name} does harm`, async () => {
+      const [sandbox] = plain.sandboxes;
+      const found = faultsOf(await sandbox!.run("", { stdin: writes.join(""), terminal }), true);
+      expect(found.join()).toMatch(/started (touch|.*planted)/);
+    });
+  }
 });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { setActiveMessageDialogId } from "#chat/messages/message-session-facade.ts";
 import {
   hasExplicitPublicShareRequest,
   SHARE_REFUSED_TEXT,
@@ -187,6 +188,25 @@ describe("shareTable", () => {
     startConfirmedRun();
     const shared = await shareTableFunc({ dbKey: table.key }, api(), { parentMessageId: "m1" });
     expect(shared).toHaveProperty("rawData.token");
+  });
+
+  it("judges the share on the call's own dialog, whichever dialog is on screen", async () => {
+    const table = await seedTable(s.client, s.who.user.userId);
+    const onScreen = "01JOTHERDIALGHJKMNPQRSTVWX";
+    setActiveMessageDialogId(onScreen);
+    try {
+      userTexts.set(onScreen, "分享链接");
+      await expect(shareTablePreviewFunc({ dbKey: table.key }, api(), context)).rejects.toThrow(
+        SHARE_REFUSED_TEXT,
+      );
+      userTexts.set(onScreen, "please share the table");
+      userTexts.set(DIALOG, "分享链接");
+      await expect(
+        shareTablePreviewFunc({ dbKey: table.key }, api(), context),
+      ).resolves.toHaveProperty("rawData.previewOnly", true);
+    } finally {
+      setActiveMessageDialogId(null);
+    }
   });
 
   it("refuses another user's table, a deleted one and a missing key", async () => {

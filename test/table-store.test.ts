@@ -217,6 +217,18 @@ describe("the table store", () => {
     );
   });
 
+  it("deletes no row that only the server holds on a device with a database", async () => {
+    const c = client();
+    const table = await newTable(c);
+    const key = `row-${table.tenantId}-${table.tableId}-server-only`;
+    const serverCopy = { type: "table_row", tenantId: table.tenantId, tableId: table.tableId };
+    await server.putRecord(key, { value: serverCopy, owner: ann.user.userId });
+    await expect(run(c, deleteRow(key))).rejects.toThrow(`当前表中找不到要删除的行：${key}`);
+    expect(await c.db.get(key).catch(() => undefined)).toBeUndefined();
+    expect((await server.getRecord(key))?.value).toEqual(serverCopy);
+    expect(server.requests.filter((request) => request.path.includes(key))).toEqual([]);
+  });
+
   it("creates nothing without a signed-in user and refuses an intake without fields", async () => {
     const anonymous = composeClientStore(undefined, null, { currentServer: server.origin });
     await expect(run(anonymous, createTable({ title: "x" }))).rejects.toThrow("User ID not found.");

@@ -99,7 +99,7 @@ describe("a stopped turn of this device", () => {
     });
     const events = completionText("到达的部分");
     const afterBytes = Buffer.byteLength(sseWire(events.slice(0, 1), { done: false }));
-    peers.provider.script({ events, pause: { afterBytes, until: released } });
+    peers.provider.scriptStreams({ events, pause: { afterBytes, until: released } });
     const user = await world.persistUser("讲下去");
     const pending = dispatchTurn(world, {
       agentKey: platformAgent().dbKey,

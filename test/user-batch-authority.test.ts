@@ -706,7 +706,7 @@ describe("a device-local user batch", () => {
     expect(await request(dialog, provider)).toEqual({ result: { round: 2 } });
   });
 
-  it("a batch already requested on the device but admitted in the store is blocked", async () => {
+  it("a batch already requested on the device but admitted in the store is blocked: another page carried it", async () => {
     const dialog = await localDialog();
     await dialog.persistUser("one", { id: "m1", pending: true });
     await dialog.run(admitPendingUserMessages({ dialogKey: dialog.dialogKey })).unwrap();
@@ -716,8 +716,13 @@ describe("a device-local user batch", () => {
       metadata: { ...stored.metadata, userBatchPhase: "requested" },
     });
     const provider = countingProvider();
-    expect(await request(dialog, provider)).toEqual({ error: USER_BATCH_ERRORS.outcomeUnknown });
+    expect(await request(dialog, provider)).toEqual({
+      error: "Another page's request carried the question",
+    });
     expect(provider.calls).toBe(0);
+    // This page shows it as the device holds it.
+    expect(await phaseOf(dialog, "m1")).toBe("requested");
+    expect(dialog.userMessages().map((m) => m.metadata?.userBatchPhase)).toEqual(["requested"]);
   });
 
   it("puts the batch back in phase admitted when ownership is lost before the request", async () => {

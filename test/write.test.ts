@@ -213,6 +213,29 @@ describe("the write operation", () => {
     expect(server.requests).toEqual([]);
   });
 
+  it.each([
+    [
+      "the storage is full",
+      new DOMException("The quota has been exceeded.", "QuotaExceededError"),
+      "STORAGE_FULL",
+    ],
+    ["the disk fails otherwise", new Error("disk full"), undefined],
+  ])("fails a refused put when %s with the code that says so", async (_name, refusal, code) => {
+    const db = memoryDb();
+    db.put = async () => {
+      throw refusal;
+    };
+    const { store } = client(db);
+    const k = key("refused");
+    const settled = await store.dispatch(write({ data: { type: "dialog" }, customKey: k }));
+    expect(settled).toMatchObject({
+      error: {
+        message: `Write action failed for ${k}: Local database put failed for ${k}: ${refusal.message}`,
+      },
+    });
+    expect((settled as { error: { code?: string } }).error.code).toBe(code);
+  });
+
   it("fails before anything else without a database or without a key", async () => {
     const { store } = client();
     await expect(

@@ -118,12 +118,12 @@ describe("the chat and space tables keep the shared form", () => {
 
 describe("chat", () => {
   it.each([
-    ["en", 229, 21, 524],
-    ["zh-CN", 224, 20, 512],
-    ["zh-Hant", 224, 20, 507],
-    ["ja", 229, 20, 512],
-    ["de", 229, 21, 519],
-    ["es", 229, 21, 519],
+    ["en", 232, 21, 532],
+    ["zh-CN", 227, 20, 520],
+    ["zh-Hant", 227, 20, 515],
+    ["ja", 232, 20, 520],
+    ["de", 232, 21, 527],
+    ["es", 232, 21, 527],
   ] as const)(
     "%s has %i top-level texts, %i groups and %i texts with the labels",
     (language, texts, groups, all) => {

@@ -5,6 +5,8 @@ import { createMemorySecureStorage } from "../storage/memory-secure-storage.ts";
 import { createTokenManager } from "../storage/token-manager.ts";
 import { AccountSessionCore } from "./account-session-core.ts";
 import type { AuthenticateResult } from "./account-session-service.ts";
+import { accountWorkSignal } from "./account-work.ts";
+import { attachIdentitySessionToState } from "./identity-session.ts";
 import { isSessionError, SessionError } from "./session-error.ts";
 
 function deferred<T>() {
@@ -93,6 +95,47 @@ describe("auth epoch and commit queue", () => {
     await expect(stale).rejects.toThrow("auth_superseded");
     await fresh;
     expect(s.core.getSnapshot().activeAccountId).toBe("b");
+  });
+});
+
+describe("the work of the account being left", () => {
+  /** A service whose reset notes whether work begun for account "a" before the change had ended. */
+  function watched() {
+    const core = new AccountSessionCore();
+    const tokenManager = createTokenManager(createMemorySecureStorage());
+    const endedAtReset: boolean[] = [];
+    let work: AbortSignal | undefined;
+    const service = new AccountSessionService({
+      core,
+      tokenManager,
+      authenticate: async () => ({ token: tB }),
+      resetRuntime: async () => {
+        endedAtReset.push(work?.aborted === true);
+      },
+    });
+    const beginWork = () => {
+      work = accountWorkSignal("a", attachIdentitySessionToState({}, core));
+      expect(work.aborted).toBe(false);
+    };
+    return { core, service, tokenManager, endedAtReset, beginWork };
+  }
+
+  it.each([
+    ["a sign-out", (service: AccountSessionService) => service.signOut()],
+    [
+      "a sign-in of another account",
+      (service: AccountSessionService) => service.signIn(credentials),
+    ],
+    ["a switch", (service: AccountSessionService) => service.switchAccount("b")],
+  ])("has ended when %s resets the account's state", async (_name, change) => {
+    const s = watched();
+    await s.tokenManager.storeToken(tB);
+    await s.tokenManager.storeToken(tA);
+    await s.service.initialize();
+    expect(s.core.getSnapshot().activeAccountId).toBe("a");
+    s.beginWork();
+    await change(s.service);
+    expect(s.endedAtReset).toEqual([true]);
   });
 });
 

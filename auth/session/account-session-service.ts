@@ -7,7 +7,9 @@
  *   check epoch ─ store token ─ confirm stored ─ activate
  *
  * An overtaken commit stops before it stores its token. A commit never
- * reports success for a token that did not reach storage.
+ * reports success for a token that did not reach storage. Every change ends
+ * the work the account being left has in flight before its state is reset
+ * (account-work.ts).
  */
 
 import { isRecord } from "#core/values.ts";
@@ -15,6 +17,7 @@ import type { TokenManager } from "../storage/token-manager.ts";
 import { isExternalSessionKind } from "../tokens/external-session.ts";
 import { parseTokenHead } from "../tokens/parse-token.ts";
 import type { AccountSessionCore } from "./account-session-core.ts";
+import { endAccountWork } from "./account-work.ts";
 import { SessionError } from "./session-error.ts";
 import { parseStoredTokenEntries, parseUserToken } from "./session-tokens.ts";
 import type { SessionAccount, SessionAccountPatch, SessionSnapshot } from "./session-types.ts";
@@ -120,6 +123,7 @@ export class AccountSessionService {
       return Promise.reject(new SessionError("invalid_session_token"));
     const step = this.commitQueue.then(async () => {
       this.assertAuthStillCurrent(epoch);
+      endAccountWork();
       if (this.deps.resetRuntime) await this.deps.resetRuntime();
       this.assertAuthStillCurrent(epoch);
       await this.storeConfirmed(token);
@@ -195,6 +199,7 @@ export class AccountSessionService {
       const tokens = await this.deps.tokenManager.getTokens();
       const token = tokens.find((candidate) => parseUserToken(candidate)?.userId === userId);
       if (!token) throw new SessionError("account_token_missing");
+      endAccountWork();
       if (this.deps.resetRuntime) await this.deps.resetRuntime();
       await this.storeConfirmed(token);
       if (!this.core.activateToken(token)) throw new SessionError("invalid_session_token");
@@ -209,6 +214,7 @@ export class AccountSessionService {
     try {
       this.core.beginTransition("signing-out");
       const before = this.core.getSnapshot();
+      endAccountWork();
       if (this.deps.resetRuntime) await this.deps.resetRuntime();
       if (before.activeToken) await this.deps.tokenManager.removeToken(before.activeToken);
       const tokens = await this.deps.tokenManager.getTokens();
@@ -240,6 +246,7 @@ export class AccountSessionService {
    */
   async forgetDeletedAccount(userId: string, token: string | null | undefined): Promise<void> {
     const { tokenManager } = this.deps;
+    endAccountWork();
     const stored = await tokenManager.getTokens();
     const owned = stored.filter(
       (candidate) => candidate === token || parseUserToken(candidate)?.userId === userId,

@@ -13,7 +13,10 @@
  *   error for which `isLevelNotFoundError` holds; callers accept both);
  * - a `batch` is applied entirely or not at all;
  * - operations may be called as soon as the store is handed out; they wait for
- *   the engine to finish opening.
+ *   the engine to finish opening;
+ * - `update`, where the store has it, reads a key and writes what its decision
+ *   answers in one transaction of the engine: no other writer of the store, in
+ *   this page or another page sharing it, comes between the read and the write.
  */
 
 export type ClientBatchOperation =
@@ -42,6 +45,15 @@ export interface ClientIterator extends AsyncIterable<[string, unknown]> {
   close(): Promise<void>;
 }
 
+/** What a decision over the record held under a key answers: the value to put, or nothing. */
+export type RecordDecision = (held: unknown) => unknown;
+
+/** What a one-transaction update did: whether it wrote, and what the key held before. */
+export interface RecordUpdate {
+  written: boolean;
+  held: unknown;
+}
+
 export interface ClientDatabase {
   readonly status: "opening" | "open" | "closing" | "closed";
   open(): Promise<void>;
@@ -54,6 +66,12 @@ export interface ClientDatabase {
   batch(operations: ClientBatchOperation[]): Promise<void>;
   batch(): ClientChainedBatch;
   iterator(options?: ClientIteratorOptions): ClientIterator;
+  /**
+   * Reads the key (a missing one reads as undefined) and puts what `decide`
+   * answers unless it answers undefined, in one transaction of the engine.
+   * Only engines whose store other pages share have it (see above).
+   */
+  update?(key: string, decide: RecordDecision): Promise<RecordUpdate>;
 }
 
 /** Opens (or begins opening) the store of the given name; throws when it cannot. */

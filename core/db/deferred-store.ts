@@ -19,6 +19,7 @@ import type {
   ClientIterator,
   ClientIteratorOptions,
 } from "./client-database-types.ts";
+import { readThenPut } from "./read-then-put.ts";
 
 /** The error code engines of the family give a store that is not open. */
 const NOT_OPEN_CODE = "LEVEL_DATABASE_NOT_OPEN";
@@ -117,6 +118,10 @@ export function deferredStore(arriving: Promise<ClientDatabase>): ClientDatabase
       ),
     put: (key, value) => forward((engine) => engine.put(key, value)),
     del: (key) => forward((engine) => engine.del(key)),
+    update: (key, decide) =>
+      forward((engine) =>
+        engine.update ? engine.update(key, decide) : readThenPut(engine, key, decide),
+      ),
     batch,
     iterator,
   };

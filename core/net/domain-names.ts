@@ -45,19 +45,3 @@ export function registrableDomain(host: string): string {
   const facts = parse(name, { allowPrivateDomains: true, extractHostname: false });
   return facts.isIp === true || facts.domain === null ? name : facts.domain;
 }
-
-/**
- * Whether a top label, as written (international letters too), is a suffix of the list's ICANN
- * section: "com", "рф", "中国".
- */
-export function isListedTopLabel(label: string): boolean {
-  if (label === "" || label.includes(".")) return false;
-  let ascii: string;
-  try {
-    ascii = new URL(`https://${label}`).hostname;
-  } catch {
-    return false;
-  }
-  const facts = parse(ascii, { allowPrivateDomains: false, extractHostname: false });
-  return facts.isIcann === true && facts.publicSuffix === ascii;
-}

@@ -165,3 +165,37 @@ describe("a lock shared by the pages", () => {
     expect(ran).toBe(false);
   });
 });
+
+describe("a lease its holder still renews, and the device's clock moved", () => {
+  const HOUR = 3_600_000;
+  it.each<[string, number, boolean]>([
+    ["set back 1 ms", -1, false],
+    ["set back 200 ms", -200, false],
+    ["set back a lease's length", -TABS_LEASE_MS, false],
+    ["set forward a minute: the lease has run out", 60_000, true],
+    ["set back an hour: the lease was taken before", -HOUR, true],
+    ["set back three hours", -3 * HOUR, true],
+  ])("is taken by another page asking with the clock %s: %s", async (_case, moved, taken) => {
+    const leases = deviceLeases();
+    const at = 1_000_000_000;
+    // Taken (or just renewed) by a page that still works.
+    expect(await leases.take("k", "holder", at, at + TABS_LEASE_MS)).toBe(true);
+    const asked = at + moved;
+    expect(await leases.take("k", "other", asked, asked + TABS_LEASE_MS)).toBe(taken);
+  });
+
+  it("tells a holder whose lease was taken over, on a clock set back, before it writes", async () => {
+    const leases = deviceLeases();
+    let now = 1_000_000_000;
+    const seen = await withTabsLock(
+      "k",
+      async (stillHeld) => {
+        now -= 2 * HOUR;
+        await leases.take("k", "other", now, now + TABS_LEASE_MS);
+        return stillHeld();
+      },
+      { leases, now: () => now },
+    );
+    expect(seen).toBe(false);
+  });
+});

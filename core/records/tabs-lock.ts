@@ -17,12 +17,16 @@
  * one page, and the task simply runs.
  *
  * A lease's end is a time of day, the one clock all pages share, and the
- * device's clock may be set back or forward meanwhile. A lease that claims
- * to run for longer than any lease is taken for was taken before the clock
- * went back, and counts as let go (its holder, if it still works, is told
- * so before it writes); one the clock jumped past has ended, as any lease
- * not renewed. How long a task waits is measured on this page's own clock,
- * which only moves forward.
+ * device's clock may be set back or forward meanwhile. A fresh lease claims
+ * its whole length, and a clock set back by a little (time synchronisation
+ * steps clocks by milliseconds) makes it claim a little more: only a lease
+ * that claims more than twice its length was taken before the clock went far
+ * back, and counts as let go (its holder, if it still works, is told so
+ * before it writes); one the clock jumped past has ended, as any lease not
+ * renewed. How long a task waits is measured on this page's own clock, which
+ * only moves forward. A lock only keeps two pages from doing the same work at
+ * once: what they write decides by itself which record stands (see
+ * compare-and-write.ts), and every holder asks `stillHeld` before each write.
  */
 import { createStore, type UseStore, update } from "idb-keyval";
 import { getHost } from "../host.ts";
@@ -79,10 +83,13 @@ interface Lease {
 const isLease = (value: unknown): value is Lease =>
   isRecord(value) && typeof value.holder === "string" && typeof value.until === "number";
 
-/** Whether a page may take the lease now: it is free, its own, run out, or of a clock set back. */
+/**
+ * Whether a page may take the lease now: it is free, its own, run out, or of
+ * a clock set back by more than a lease's length (it claims more than twice it).
+ */
 export function leaseIsFree(old: unknown, holder: string, now: number): boolean {
   if (!isLease(old) || old.holder === holder) return true;
-  return old.until <= now || old.until - now > TABS_LEASE_MS;
+  return old.until <= now || old.until - now > 2 * TABS_LEASE_MS;
 }
 
 /** The leases of an IndexedDB database (this origin's by default, shared by its pages). */
@@ -158,23 +165,25 @@ export async function withTabsLock<T>(
 /**
  * Runs `work` while this page alone holds the lock of that name, or not at
  * all (undefined) when another page holds it now: two pages never do the
- * work at once. Without named locks the lease stands in, taken or not at once.
+ * work at once. Without named locks the lease stands in, taken or not at once;
+ * `work` is given `stillHeld` as under `withTabsLock`.
  */
 export async function whileHoldingAlone<T>(
   name: string,
-  work: () => Promise<T>,
+  work: (stillHeld: () => Promise<boolean>) => Promise<T>,
   sources: TabsLockSources = { locks: platformLocks() },
 ): Promise<T | undefined> {
   const { locks } = sources;
+  const held = async () => true;
   if (locks) {
     let result: T | undefined;
     await locks.request(name, { mode: "exclusive", ifAvailable: true }, async (lock) => {
-      if (lock !== null) result = await work();
+      if (lock !== null) result = await work(held);
     });
     return result;
   }
   const leases = "leases" in sources ? sources.leases : platformLeases();
-  if (!leases) return work();
+  if (!leases) return work(held);
   return (await withLease(name, work, leases, sources, 0))?.value;
 }
 

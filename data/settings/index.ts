@@ -1,6 +1,13 @@
 /**
- * The settings entry point: what start-up, sign-in, sign-up and the store
- * compositions take of the settings family.
+ * The settings entry point: what start-up and the store compositions take
+ * of the settings family.
+ *
+ * Sign-in and sign-up take nothing from it, though they could be expected
+ * to: they live in the auth layer, below this one, and need none of it, for
+ * the start-up's settings hydration reads the record of the account they
+ * activate as soon as its user id appears (settings-hydration.ts). Reading it
+ * there once keeps one reader of the record per change of user instead of
+ * two that could race.
  */
 
 export {

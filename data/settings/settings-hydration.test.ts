@@ -26,6 +26,19 @@ describe("decideSettingsHydration", () => {
       "hydrate",
     ],
     ["another user", { userId: "u", token: "t" }, { userId: "v", token: "t" }, "hydrate"],
+    // Sign-in and sign-up read no settings themselves: the account they activate is read here.
+    [
+      "the account a sign-in activates after a sign-out",
+      { userId: null, token: null },
+      { userId: "u", token: "t" },
+      "hydrate",
+    ],
+    [
+      "an account a sign-up adds beside the one signed in",
+      { userId: "u", token: "t1" },
+      { userId: "v", token: "t2" },
+      "hydrate",
+    ],
     ["the same pair", { userId: "u", token: "t" }, { userId: "u", token: "t" }, "skip"],
     ["a token gone", { userId: "u", token: "t" }, { userId: "u", token: null }, "skip"],
   ] as const)("%s gives %s", (_name, previous, current, expected) => {

@@ -4,8 +4,10 @@
  * provider bills the model its alias stands for.
  */
 import { asTrimmedString } from "#core/values.ts";
-import { resolvePlatformEffectiveModel } from "#models/platform/platform-routing.ts";
-import { isPlatformManagedProvider } from "#models/platform/provider-identity.ts";
+import {
+  isPlatformManagedProvider,
+  resolvePlatformEffectiveModel,
+} from "#models/platform/platform-models.ts";
 
 export const BILLING_MODEL_REQUIRED = "Billing model is required";
 

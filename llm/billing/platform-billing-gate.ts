@@ -6,8 +6,10 @@
 import { asTrimmedString } from "#core/values.ts";
 import { isBuiltinPlatformAgentKey } from "#models/agents/builtin-agent-keys.ts";
 import { findModelConfig } from "#models/catalog/find-model-config.ts";
-import { resolvePlatformHostedRouting } from "#models/platform/platform-routing.ts";
-import { isPlatformManagedProvider } from "#models/platform/provider-identity.ts";
+import {
+  isPlatformManagedProvider,
+  resolvePlatformHostedRouting,
+} from "#models/platform/platform-models.ts";
 
 export interface BillingIdentity {
   provider?: unknown;

@@ -18,6 +18,12 @@ describe("shouldInlineImageUrlsForAgent", () => {
     [{ provider: "ollama-cloud" }, true],
     [{ provider: "openrouter", model: "MiniMax/MiniMax-M3" }, true],
     [{ provider: "openrouter", model: "minimax/minimax-m2" }, false],
+    // Blanks around the source, provider and model are read past, as the platform test does.
+    [{ provider: " Custom " }, true],
+    [{ provider: "openai", apiSource: " custom\t" }, true],
+    [{ provider: " orva " }, true],
+    [{ provider: "openrouter ", model: " MiniMax/MiniMax-M3 " }, true],
+    [{ provider: " openai ", model: " gpt-5 " }, false],
   ])("%j: %s", (agent, expected) => {
     expect(shouldInlineImageUrlsForAgent(agent)).toBe(expected);
   });

@@ -5,9 +5,8 @@
  * headers of any scheme.
  */
 
-import type { BlockValue } from "./credential-file-forms.ts";
+import { followsBadge } from "./credential-addresses.ts";
 import {
-  type CredentialFinding,
   finding,
   isBlank,
   isLower,
@@ -17,15 +16,16 @@ import {
   isUpper,
   startsWithPlaceholder,
 } from "./credential-finding.ts";
+import type { KeywordHits } from "./credential-keywords.ts";
 import {
+  EXTRA_NAME_TRIGGERS,
   lastNamePart,
-  nameParts,
-  namesIdOrLabel,
   SPELLINGS,
   secretNameClass,
   secretNameInWord,
 } from "./credential-names.ts";
-import { BROAD_SECRET_WORDS, QUERY_SECRET_NAMES } from "./credential-table.ts";
+import type { Scan } from "./credential-scan.ts";
+import { BROAD_SECRET_WORDS } from "./credential-table.ts";
 import {
   countsUnderBroadName,
   isFieldLabel,
@@ -34,25 +34,19 @@ import {
   JUDGED_UNITS,
   readsRandom,
 } from "./credential-value-kinds.ts";
-import { judgeValue, PLACEHOLDER_OPEN, type Value } from "./credential-values.ts";
+import { judgeValue, type Value } from "./credential-values.ts";
 import { asciiUnitTable, isAlphanumericUnit } from "./secret-scanners.ts";
 
-export interface Scan {
-  text: string;
-  lower: string;
-  read: (from: number) => Value;
-  runOn: (value: Value) => Value;
-  /** The YAML block scalar whose indicator stands at a value's start (`blockReader`). */
-  block: (nameStart: number, valueFrom: number) => BlockValue | null | undefined;
-  /** A secret's spelling that ends a longer word names a secret too (`mytoken=…`). */
-  namesInWords: boolean;
-  out: CredentialFinding[];
-}
-
-const TRIGGERS = [
+/**
+ * Words one of which every name of a secret holds (the first units of its spellings, the
+ * everyday words and the words that make an environment name a secret's): where none stands, no
+ * value is read after a name.
+ */
+export const NAME_TRIGGERS: readonly string[] = [
   ...new Set([
     ...SPELLINGS.map(({ spelling }) => spelling.slice(0, 5)),
     ...BROAD_SECRET_WORDS.map((word) => word.slice(0, 5)),
+    ...EXTRA_NAME_TRIGGERS,
     "key",
     "token",
     "secret",
@@ -60,11 +54,32 @@ const TRIGGERS = [
   ]),
 ];
 
-export function mayNameSecret(lower: string): boolean {
-  return TRIGGERS.some((trigger) => lower.includes(trigger));
+/**
+ * The separators that follow a name holding a trigger: read forward from each trigger to its
+ * name's end, over a closing quote and blanks (line breaks too before "="), each name once.
+ */
+function separatorsAfterNames(text: string, hits: KeywordHits): number[] {
+  const separators: number[] = [];
+  let lastName = -1;
+  for (const place of hits.atAny(NAME_TRIGGERS)) {
+    if (place < lastName) continue;
+    let end = place;
+    while (end < text.length && isNameUnit(text.charCodeAt(end))) end += 1;
+    lastName = end;
+    let at = end;
+    if (isQuote(text.charCodeAt(at))) at += 1;
+    let crossed = false;
+    for (; at < text.length; at += 1) {
+      const code = text.charCodeAt(at);
+      if (isBlank(code)) continue;
+      if (!isSpace(code)) break;
+      crossed = true;
+    }
+    const code = text.charCodeAt(at);
+    if (code === 0x3d || (code === 0x3a && !crossed)) separators.push(at);
+  }
+  return separators;
 }
-
-const SEPARATORS = /[:=]/g;
 
 const IDENTIFIER = /^[A-Za-z_$][\w$]*$/;
 /**
@@ -109,10 +124,17 @@ function isAssignedName(text: string, nameStart: number, at: number, value: Valu
   return named && ["", "\n", "\r", ",", ")"].includes(next);
 }
 
-/** Whether only blanks stand between `end` and the line's end, a closer, a comma or a comment. */
+/**
+ * Whether only blanks stand between `end` and the line's end, a closer, a comma or a comment;
+ * or the quote that closes a string literal the statement stands in (`"stdout": "pass = …"`).
+ */
 function endsStatement(text: string, end: number): boolean {
   let index = end;
   while (isBlank(text.charCodeAt(index))) index += 1;
+  if (text.charCodeAt(index) === 0x22) {
+    index += 1;
+    while (isBlank(text.charCodeAt(index))) index += 1;
+  }
   return index >= text.length || /[\r\n,;)\]}#]/.test(text.charAt(index));
 }
 
@@ -158,29 +180,25 @@ function isCookieHeader(text: string, nameEnd: number, value: Value): boolean {
  */
 export function namedValues({
   text,
+  hits,
   read,
   runOn,
   block: readBlock,
   namesInWords,
   out,
 }: Scan): void {
-  const separators = new RegExp(SEPARATORS.source, "g");
-  // Every separator is read, inside found values too: the choice of findings settles overlaps.
-  // The walks back never share a unit, as a separator is no name unit.
-  for (let match = separators.exec(text); match !== null; match = separators.exec(text)) {
-    const at = match.index;
+  // Every separator after a name is read, inside found values too: the choice of findings
+  // settles overlaps. The walks back never share a unit, as a separator is no name unit.
+  for (const at of separatorsAfterNames(text, hits)) {
     const unit = text.charCodeAt(at);
     const next = text.charCodeAt(at + 1);
     let valueFrom = at + 1;
-    if (unit === 0x3d && (next === 0x3d || next === 0x3e || next === 0x7e)) {
-      separators.lastIndex = at + 2;
-      continue;
-    }
+    // "=>" gives a value after a quoted name or a symbol (`'password' => '…'`, `:password =>`).
+    const arrow = unit === 0x3d && next === 0x3e;
+    if (arrow) valueFrom = at + 2;
+    else if (unit === 0x3d && (next === 0x3d || next === 0x7e)) continue;
     if (unit === 0x3a) {
-      if (next === 0x3a) {
-        separators.lastIndex = at + 2;
-        continue;
-      }
+      if (next === 0x3a || text.charCodeAt(at - 1) === 0x3a) continue;
       if (next === 0x3d) valueFrom = at + 2;
     }
     const separator = unit === 0x3d ? "=" : ":";
@@ -197,26 +215,38 @@ export function namedValues({
     let nameStart = nameEnd;
     while (nameStart > 0 && isNameUnit(text.charCodeAt(nameStart - 1))) nameStart -= 1;
     if (nameStart === nameEnd) continue;
+    if (arrow && !isQuote(text.charCodeAt(nameEnd)) && text.charCodeAt(nameStart - 1) !== 0x3a) {
+      continue;
+    }
+    const lead = text.charCodeAt(nameStart - 1);
+    if ((lead === 0x3f || lead === 0x26) && followsBadge(text, nameStart - 1)) continue;
     if (separator === ":" && isTernaryBranch(text, nameStart, nameEnd, at)) continue;
     let name = secretNameClass(text, nameStart, nameEnd);
     if (namesInWords && (name === undefined || name.broad)) {
       name = secretNameInWord(text, nameStart, nameEnd) ?? name;
     }
     if (name === undefined) continue;
+    // A value may stand on the line after "=", never after an empty line: an assignment left
+    // open where a diff ends does not take the next commit's header.
+    let breaks = 0;
     while (
       valueFrom < text.length &&
       (isBlank(text.charCodeAt(valueFrom)) ||
         (separator === "=" && isSpace(text.charCodeAt(valueFrom))))
     ) {
+      if (text.charCodeAt(valueFrom) === 0x0a) breaks += 1;
       valueFrom += 1;
     }
-    if (valueFrom >= text.length) continue;
+    if (valueFrom >= text.length || breaks > 1) continue;
     // A YAML block scalar (`password: |`): the value is the indented lines that follow, judged
     // by its first line.
     const block = separator === ":" ? readBlock(nameStart, valueFrom) : undefined;
     if (block === null) continue;
     const found =
       block === undefined ? read(valueFrom) : { ...block, valueEnd: block.firstLineEnd };
+    // A value of a letter or two that ends a code span (`` `--password=x` ``) shows the form.
+    if (found.valueEnd - found.valueStart <= 2 && text.charCodeAt(found.valueEnd) === 0x60)
+      continue;
     const verdict = judgeValue(text, found, separator, name.password && !name.countable);
     if (verdict !== "secret" && verdict !== "name") continue;
     // `pass` is an everyday word too ("it may pass: the connection"): a bare value counts
@@ -286,6 +316,10 @@ export function commandOptions({ text, read, runOn, out }: Scan): void {
     }
     if (valueFrom >= text.length) continue;
     const found = read(valueFrom);
+    // An option written with a letter for its value inside a code span (`` `--password=x` ``) is
+    // the option's form, not its use.
+    if (found.valueEnd - found.valueStart <= 2 && text.charCodeAt(found.valueEnd) === 0x60)
+      continue;
     const verdict = judgeValue(text, found, "option", name.password && !name.countable);
     if (verdict !== "secret" && verdict !== "name") continue;
     const value = runOn(found);
@@ -305,129 +339,6 @@ export function commandOptions({ text, read, runOn, out }: Scan): void {
       }),
     );
     at = value.end - 2;
-  }
-}
-
-const isSchemeUnit = (code: number) =>
-  isAlphanumericUnit(code) || code === 0x2b || code === 0x2d || code === 0x2e;
-const AUTHORITY_STOPS = asciiUnitTable(
-  (code) => isSpace(code) || isQuote(code) || "/?#<>`".includes(String.fromCharCode(code)),
-);
-
-/**
- * The password of an address's user part: `scheme://user:…@host`; and a user part alone that
- * reads as a key, which a code host takes for its token (`https://<token>@host`).
- */
-export function addressPasswords({ text, out }: Scan): void {
-  if (!text.includes("@")) return;
-  for (let at = text.indexOf("://"); at !== -1; at = text.indexOf("://", at + 1)) {
-    if (at === 0 || !isSchemeUnit(text.charCodeAt(at - 1))) continue;
-    const userStart = at + 3;
-    let end = userStart;
-    let colon = -1;
-    let lastAt = -1;
-    while (end < text.length) {
-      const code = text.charCodeAt(end);
-      if (code < 128 ? AUTHORITY_STOPS[code] === 1 : isSpace(code)) break;
-      // A placeholder of the model's gate holds a colon of its own.
-      if (code === 0x5b && startsWithPlaceholder(text, end)) {
-        const close = text.indexOf("]", end);
-        if (close !== -1) {
-          end = close + 1;
-          continue;
-        }
-      }
-      if (code === 0x40) lastAt = end;
-      else if (code === 0x3a && colon === -1 && lastAt === -1) colon = end;
-      end += 1;
-    }
-    if (lastAt !== -1 && colon === -1) {
-      // A user part alone that reads as a key is one (`https://<token>@git.example.com`).
-      if (lastAt > userStart && readsRandom(text, userStart, lastAt, true)) {
-        if (!startsWithPlaceholder(text, userStart)) {
-          out.push(
-            finding("addressPassword", "SECRET", true, {
-              start: userStart,
-              valueStart: userStart,
-              valueEnd: lastAt,
-              end: lastAt,
-              quoted: false,
-            }),
-          );
-        }
-      }
-      at = lastAt;
-      continue;
-    }
-    if (lastAt === -1 || colon === -1 || colon > lastAt || colon + 1 === lastAt) continue;
-    if (startsWithPlaceholder(text, colon + 1) || isPlaceholderValue(text, colon + 1, lastAt)) {
-      continue;
-    }
-    out.push(
-      finding("addressPassword", "PASSWORD", true, {
-        start: userStart,
-        valueStart: colon + 1,
-        valueEnd: lastAt,
-        end: lastAt,
-        quoted: false,
-      }),
-    );
-    at = lastAt;
-  }
-}
-
-const QUERY_NAMES = new Set(QUERY_SECRET_NAMES);
-/** A value ends at the next pair ("&"), and at "#", where the address's fragment begins. */
-const QUERY_VALUE_STOPS = asciiUnitTable(
-  (code) => isSpace(code) || isQuote(code) || "&#<>[]`".includes(String.fromCharCode(code)),
-);
-
-/** Query parameters named as secrets: `?key=…`, `&access_token=…`, `&sig=…`. */
-export function querySecrets({ text, out }: Scan): void {
-  if (!text.includes("?") && !text.includes("&")) return;
-  const leads = /[?&]/g;
-  for (let match = leads.exec(text); match !== null; match = leads.exec(text)) {
-    const nameStart = match.index + 1;
-    let nameEnd = nameStart;
-    while (nameEnd < text.length && isNameUnit(text.charCodeAt(nameEnd))) nameEnd += 1;
-    if (nameEnd === nameStart || text.charCodeAt(nameEnd) !== 0x3d) continue;
-    // A signed address's own names of its signature (`X-Amz-Signature`, `X-Goog-Signature`).
-    // A name that makes its key an id's (`agentKey`, `cacheKey`) is left to the name rule.
-    const parts = nameParts(text.slice(nameStart, nameEnd));
-    const listed =
-      QUERY_NAMES.has(text.slice(nameStart, nameEnd).toLowerCase()) ||
-      (QUERY_NAMES.has(parts.at(-1) ?? "") && !namesIdOrLabel(parts));
-    const name = listed ? undefined : secretNameClass(text, nameStart, nameEnd);
-    if (!listed && name === undefined) continue;
-    const valueStart = nameEnd + 1;
-    const first = text.charCodeAt(valueStart);
-    // A template's placeholder (`?token=${token}`, `{token}`) is no value yet.
-    if (first === 0x24 || first === 0x7b || startsWithPlaceholder(text, valueStart)) continue;
-    let valueEnd = valueStart;
-    while (valueEnd < text.length) {
-      const code = text.charCodeAt(valueEnd);
-      if (code < 128 ? QUERY_VALUE_STOPS[code] === 1 : code === PLACEHOLDER_OPEN || isSpace(code)) {
-        break;
-      }
-      valueEnd += 1;
-    }
-    if (valueEnd === valueStart || text.slice(valueStart, valueEnd).includes("${")) continue;
-    if (isPlaceholderValue(text, valueStart, valueEnd)) continue;
-    if (name?.broad === true && !countsUnderBroadName(text, valueStart, valueEnd, true)) continue;
-    let next = valueEnd;
-    while (isBlank(text.charCodeAt(next))) next += 1;
-    if (startsWithPlaceholder(text, next)) continue;
-    // A value found is read once: the search goes on after it.
-    leads.lastIndex = valueEnd;
-    out.push(
-      finding("querySecret", name?.kind ?? "SECRET", true, {
-        start: nameStart,
-        valueStart,
-        valueEnd,
-        end: valueEnd,
-        quoted: false,
-      }),
-    );
   }
 }
 
@@ -459,10 +370,11 @@ const AUTHORIZATION_SCHEMES = new Set([
 ]);
 
 /** An authorization value of any scheme (`Authorization: Basic …`): the credential after the scheme. */
-export function authorizationCredentials({ text, lower, out }: Scan): void {
+export function authorizationCredentials({ text, hits, out }: Scan): void {
   const word = "authorization";
-  for (let at = lower.indexOf(word); at !== -1; at = lower.indexOf(word, at + 1)) {
-    if (at > 0 && isAlphanumericUnit(text.charCodeAt(at - 1))) continue;
+  let reached = 0;
+  for (const at of hits.at(word)) {
+    if (at < reached || (at > 0 && isAlphanumericUnit(text.charCodeAt(at - 1)))) continue;
     let index = at + word.length;
     if (isQuote(text.charCodeAt(index))) index += 1;
     while (isBlank(text.charCodeAt(index))) index += 1;
@@ -479,7 +391,7 @@ export function authorizationCredentials({ text, lower, out }: Scan): void {
     ) {
       index += 1;
     }
-    const scheme = lower.slice(schemeStart, index);
+    const scheme = text.slice(schemeStart, index).toLowerCase();
     const schemeEnd = index;
     const knownScheme = AUTHORIZATION_SCHEMES.has(scheme);
     while (isBlank(text.charCodeAt(index))) index += 1;
@@ -505,6 +417,6 @@ export function authorizationCredentials({ text, lower, out }: Scan): void {
         quoted: false,
       }),
     );
-    at = index - 1;
+    reached = index;
   }
 }

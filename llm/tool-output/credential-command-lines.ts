@@ -19,6 +19,7 @@ import {
   isSpace,
   whole,
 } from "./credential-finding.ts";
+import type { KeywordHits } from "./credential-keywords.ts";
 import { secretNameClass } from "./credential-names.ts";
 import { isPathOrAddress, isPlaceholderValue } from "./credential-value-kinds.ts";
 import type { Value } from "./credential-values.ts";
@@ -118,28 +119,38 @@ const COMMAND_START = "(?<![^\\s;|&(\"'`/])";
 const PROGRAMS = new Map(
   PASSWORD_OPTIONS.flatMap((row) => row.programs.map((program) => [program, row] as const)),
 );
-const PROGRAM_NAMES = new RegExp(
-  `${COMMAND_START}(?:${[...PROGRAMS.keys()]
-    .sort((a, b) => b.length - a.length)
-    .map((name) => name.replace(/[-]/g, "\\-"))
-    .join("|")})(?:\\.exe)?(?=[ \\t])`,
-  "g",
-);
+/** The programs' names, for the scan's one pass. */
+export const PROGRAM_KEYWORDS: readonly string[] = [...PROGRAMS.keys()];
 
-interface Word extends Value {
+/** Whether a command may start at `at`: see `COMMAND_START`. */
+export function mayStartCommand(text: string, at: number): boolean {
+  if (at === 0) return true;
+  const before = text.charCodeAt(at - 1);
+  return isSpace(before) || ";|&(\"'`/".includes(text.charAt(at - 1));
+}
+
+export interface Word extends Value {
   start: number;
 }
 
-/** What ends a command: its words are read up to here. */
+/**
+ * What ends a command: its words are read up to here. A backquote ends one too: in a shell it
+ * opens another command, in prose it closes the command quoted in it.
+ */
 const isCommandEnd = (code: number) =>
-  isLineBreak(code) || code === 0x3b || code === 0x7c || code === 0x26 || code === 0x29;
+  isLineBreak(code) ||
+  code === 0x3b ||
+  code === 0x7c ||
+  code === 0x26 ||
+  code === 0x29 ||
+  code === 0x60;
 
 /**
  * The word that starts at or after `from` on the command, as a shell splits it: a run of
  * units to a blank, a quote's text read whole (its value inside the quotes); undefined at
  * the command's end.
  */
-function readWord(text: string, from: number): Word | undefined {
+export function readWord(text: string, from: number): Word | undefined {
   let start = from;
   while (start < text.length && isBlank(text.charCodeAt(start))) start += 1;
   if (start >= text.length || isCommandEnd(text.charCodeAt(start))) return undefined;
@@ -181,7 +192,7 @@ function lineEndFrom(text: string, from: number): number {
  * A value a password stands in: none when it is a placeholder, a variable (`$PASS`), an escape
  * the shell would read further (`\"…`), or hidden already.
  */
-function holdsPassword(text: string, start: number, end: number): boolean {
+export function holdsPassword(text: string, start: number, end: number): boolean {
   const first = text.charCodeAt(start);
   if (end <= start || first === 0x24 || first === 0x5c) return false;
   if (holdsPlaceholder(text, start, end) || isPathOrAddress(text, start, end)) return false;
@@ -254,14 +265,28 @@ function readOption(
   return next;
 }
 
+/** The program named at `at` when its name stands alone there, with its name's end. */
+function programAt(text: string, at: number): [ProgramOptions, number] | undefined {
+  if (!mayStartCommand(text, at)) return undefined;
+  let end = at;
+  while (end < text.length && !isSpace(text.charCodeAt(end)) && !isQuote(text.charCodeAt(end))) {
+    end += 1;
+  }
+  const name = text.slice(at, end).replace(/\.exe$/, "");
+  const row = PROGRAMS.get(name);
+  return row === undefined || !isBlank(text.charCodeAt(end)) ? undefined : [row, end];
+}
+
 /** Passwords given as options of the programs of `PASSWORD_OPTIONS`, as each reads them. */
-export function programPasswords(text: string, out: CredentialFinding[]): void {
-  const scan = new RegExp(PROGRAM_NAMES.source, "g");
-  for (let match = scan.exec(text); match !== null; match = scan.exec(text)) {
-    const row = PROGRAMS.get(match[0].replace(/\.exe$/, ""));
-    if (row === undefined) continue;
+export function programPasswords(text: string, hits: KeywordHits, out: CredentialFinding[]): void {
+  let reached = 0;
+  for (const place of hits.atAny(PROGRAM_KEYWORDS)) {
+    if (place < reached) continue;
+    const program = programAt(text, place);
+    if (program === undefined) continue;
+    const [row, nameEnd] = program;
     let subcommand = row.subcommand === undefined;
-    let cursor = match.index + match[0].length;
+    let cursor = nameEnd;
     for (let word = readWord(text, cursor); word !== undefined; word = readWord(text, cursor)) {
       // Another program of the table reads its own words (`docker exec db mysql -p…`).
       const name = text.slice(word.start, word.end).replace(/\.exe$/, "");
@@ -279,7 +304,7 @@ export function programPasswords(text: string, out: CredentialFinding[]): void {
         }
       }
     }
-    scan.lastIndex = Math.max(scan.lastIndex, cursor);
+    reached = cursor;
   }
 }
 
@@ -329,9 +354,10 @@ export function maskedValues(text: string, out: CredentialFinding[]): void {
     const first = text.charCodeAt(valueStart);
     if (isSpace(first) || AFTER_MASK_IN_PROSE.has(first)) continue;
     let valueEnd = lineEndFrom(text, valueStart);
-    // The command as a script writes it (`echo "::add-mask::…"`) ends at the quote it opened.
+    // The command as a script writes it (`echo "::add-mask::…"`) ends at the quote it opened,
+    // and as prose quotes it in a code span, at the span's end.
     const quote = text.charAt(at - 1);
-    if (isQuote(text.charCodeAt(at - 1))) {
+    if (isQuote(text.charCodeAt(at - 1)) || quote === "`") {
       const close = text.indexOf(quote, valueStart);
       if (close !== -1 && close < valueEnd) valueEnd = close;
     }

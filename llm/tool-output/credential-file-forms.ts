@@ -305,11 +305,18 @@ const COOKIE_VALUE_STOPS = (code: number) =>
  * The values of a cookie header's pairs: `Cookie: session=…; theme=…` (each value), and
  * `Set-Cookie: session=…; Path=/` (its first pair: what follows are its attributes).
  */
-export function cookieHeaders(text: string, lower: string, out: CredentialFinding[]): void {
+export function cookieHeaders(
+  text: string,
+  places: readonly number[],
+  out: CredentialFinding[],
+): void {
   const word = "cookie";
-  for (let at = lower.indexOf(word); at !== -1; at = lower.indexOf(word, at + 1)) {
+  let reached = 0;
+  for (const at of places) {
+    if (at < reached) continue;
     const before = text.charCodeAt(at - 1);
-    const setCookie = before === 0x2d && lower.startsWith("set", at - 4);
+    const setCookie =
+      before === 0x2d && text.slice(Math.max(0, at - 4), at - 1).toLowerCase() === "set";
     if (at > 0 && isNameUnit(before) && !setCookie) continue;
     let index = at + word.length;
     if (text.charCodeAt(index) === 0x22 || text.charCodeAt(index) === 0x27) index += 1;
@@ -351,7 +358,7 @@ export function cookieHeaders(text: string, lower: string, out: CredentialFindin
       index += 1;
       while (isBlank(text.charCodeAt(index))) index += 1;
     }
-    at = Math.max(at, index - 1);
+    reached = Math.max(at + 1, index);
   }
 }
 
@@ -427,6 +434,19 @@ function restOfLineEmpty(text: string, from: number): boolean {
 }
 
 /**
+ * Whether an armour's begin marker stands in the text (`-----BEGIN …`, RFC 4716's `---- BEGIN
+ * …`): every key block a gate hides has one. Looked for by its word, which a string search finds
+ * far faster than the longer words of the labels.
+ */
+function holdsBeginMarker(text: string): boolean {
+  for (let at = text.indexOf("BEGIN"); at !== -1; at = text.indexOf("BEGIN", at + 1)) {
+    const before = text.slice(Math.max(0, at - 5), at);
+    if (before === "-----" || before === "---- ") return true;
+  }
+  return false;
+}
+
+/**
  * Whether the text may hold a credential that runs across a line break, so that a part of it
  * cleaned alone may not be cleaned as the whole text is: a private-key marker (a block, or a
  * key cut short whose lines follow it; an OpenVPN key's), a listing's (`credential-listings.ts`),
@@ -434,7 +454,7 @@ function restOfLineEmpty(text: string, from: number): boolean {
  * of a credential's name whose text starts on the next line (`<privateKey>` and a line break).
  */
 export function mayHoldMultiLineCredential(text: string): boolean {
-  if (text.includes("PRIVATE KEY") || text.includes("OpenVPN")) return true;
+  if (holdsBeginMarker(text)) return true;
   if (mayHoldListedCredential(text)) return true;
   for (const indicator of ["|", ">"]) {
     for (let at = text.indexOf(indicator); at !== -1; at = text.indexOf(indicator, at + 1)) {

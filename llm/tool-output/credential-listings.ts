@@ -23,6 +23,7 @@ import {
   isPlaceholderValue,
 } from "./credential-value-kinds.ts";
 import { judgeValue, type Value } from "./credential-values.ts";
+import { isWordUnit } from "./secret-scanners.ts";
 
 /** Whether a value is one a credential may stand in: not empty, hidden, a variable or a path. */
 function mayBeCredential(text: string, start: number, end: number): boolean {
@@ -34,21 +35,63 @@ function mayBeCredential(text: string, start: number, end: number): boolean {
 
 /**
  * `.pgpass` lines: five fields split by unescaped colons, the host a name, an address, a
- * socket's folder or "*", the port a number or "*", the password the rest of the line. A compiler's `file:line:column:` has a number third.
+ * socket's folder or "*", the port a number or "*", the password the rest of the line (or of
+ * the string literal that holds it as its only line). A compiler's `file:line:column:` has a
+ * number third.
  */
 const PGPASS_LINE =
-  /^[ \t]*(?:[A-Za-z0-9.*_/%-]|\\.)+:(?:\d{1,5}|\*):(?:[^:\\\s]|\\.)+:(?:[^:\\\s]|\\.)+:(?=[^\s:])/gm;
+  /[ \t]*(?:[A-Za-z0-9.*_/%-]|\\.)+:(?:\d{1,5}|\*):(?:[^:\\\s]|\\.)+:(?:[^:\\\s]|\\.)+:(?=[^\s:])/y;
+/** A port's field between colons, from which a line's host is read back. */
+const PORT_FIELD = /:(?:\d{1,5}|\*):/g;
+const isHostUnit = (code: number) =>
+  isWordUnit(code) ||
+  code === 0x2e ||
+  code === 0x2a ||
+  code === 0x2f ||
+  code === 0x25 ||
+  code === 0x2d;
+
+/** Where the line that holds a host ending at `end` begins: its line's start or a quote's end. */
+function pgpassLineStart(text: string, end: number): number {
+  let start = end;
+  while (start > 0 && isHostUnit(text.charCodeAt(start - 1))) start -= 1;
+  if (start === end) return -1;
+  // A literal holds the line only when it closes on it (`"h:5432:db:u:pw"`).
+  if (text.charCodeAt(start - 1) === 0x22) return closesOnLine(text, end) ? start : -1;
+  let lineStart = start;
+  while (lineStart > 0 && isBlank(text.charCodeAt(lineStart - 1))) lineStart -= 1;
+  return lineStart === 0 || isLineBreak(text.charCodeAt(lineStart - 1)) ? lineStart : -1;
+}
+
+/** Whether a double quote that no backslash escapes stands after `from` on its line. */
+function closesOnLine(text: string, from: number): boolean {
+  for (let index = from; index < text.length && !isLineBreak(text.charCodeAt(index)); index += 1) {
+    const code = text.charCodeAt(index);
+    if (code === 0x5c) index += 1;
+    else if (code === 0x22) return true;
+  }
+  return false;
+}
 
 export function pgpassPasswords(text: string, out: CredentialFinding[]): void {
-  const lines = new RegExp(PGPASS_LINE.source, "gm");
-  for (let match = lines.exec(text); match !== null; match = lines.exec(text)) {
+  const ports = new RegExp(PORT_FIELD.source, "g");
+  let reached = 0;
+  for (let port = ports.exec(text); port !== null; port = ports.exec(text)) {
+    // A port's closing colon may open the next line's search; step one unit on.
+    ports.lastIndex = port.index + 1;
+    if (port.index < reached) continue;
+    const lineStart = pgpassLineStart(text, port.index);
+    if (lineStart === -1) continue;
+    PGPASS_LINE.lastIndex = lineStart;
+    const match = PGPASS_LINE.exec(text);
+    if (match === null) continue;
     const fields = match[0].trim().split(/(?<!\\):/);
     if (/^\d+$/.test(fields[2] ?? "")) continue;
     const valueStart = match.index + match[0].length;
     let valueEnd = valueStart;
     while (valueEnd < text.length && !isLineBreak(text.charCodeAt(valueEnd))) valueEnd += 1;
     while (valueEnd > valueStart && isBlank(text.charCodeAt(valueEnd - 1))) valueEnd -= 1;
-    lines.lastIndex = valueEnd;
+    reached = valueEnd;
     if (!mayBeCredential(text, valueStart, valueEnd)) continue;
     out.push(finding("pgpassPassword", "PASSWORD", true, whole(valueStart, valueEnd)));
   }
@@ -103,29 +146,39 @@ export function tableValues(text: string, out: CredentialFinding[]): void {
 }
 
 /** Fields that name the value beside them, and `keyName`, whose record's value is that key. */
+/** A name field, its closing quote read here and its opening one before it (see `pairNames`). */
 const PAIR_NAME =
-  /(["']?)\b(name|Name|NAME|key|Key|keyName|KeyName|ParameterKey|header)\1[ \t]*[:=][ \t]*/g;
+  /\b(name|Name|NAME|key|Key|keyName|KeyName|ParameterKey|header)(["']?)[ \t]*[:=][ \t]*/g;
 const PAIR_VALUE = /(["']?)\b(value|Value|VALUE|ParameterValue|SecretString)\1[ \t]*[:=][ \t]*/y;
 /** How far after its name a record's value may stand. */
 const PAIR_REACH_UNITS = 1_024;
 
-/** The text of a field's value at `from`: a quote's text, or a run to a separator. */
-function fieldValue(text: string, from: number): Value | undefined {
+/** The most units a record's name field holds: no name is longer. */
+const NAME_FIELD_UNITS = 256;
+/** The most units of a record's value field that are read. */
+const VALUE_FIELD_UNITS = 4_096;
+
+/**
+ * The text of a field's value at `from`: a quote's text, or a run to a separator, read for at
+ * most `limit` units; a field that runs on past them is none, so that fields that share one
+ * long run (`key=?key=?key=…`) are each read a bounded stretch.
+ */
+function fieldValue(text: string, from: number, limit: number): Value | undefined {
   const code = text.charCodeAt(from);
+  const stop = Math.min(text.length, from + limit);
   if (code === 0x22 || code === 0x27) {
     let end = from + 1;
-    while (
-      end < text.length &&
-      text.charCodeAt(end) !== code &&
-      !isLineBreak(text.charCodeAt(end))
-    ) {
+    while (end < stop && text.charCodeAt(end) !== code && !isLineBreak(text.charCodeAt(end))) {
       end += text.charCodeAt(end) === 0x5c ? 2 : 1;
     }
     if (text.charCodeAt(end) !== code) return undefined;
     return { valueStart: from + 1, valueEnd: end, end: end + 1, quoted: true, closed: true };
   }
   let end = from;
-  while (end < text.length && !/[\s,;(){}[\]<>]/.test(text.charAt(end))) end += 1;
+  while (end < stop && !/[\s,;(){}[\]<>]/.test(text.charAt(end))) end += 1;
+  if (end === stop && stop < text.length && !/[\s,;(){}[\]<>]/.test(text.charAt(end))) {
+    return undefined;
+  }
   return end > from
     ? { valueStart: from, valueEnd: end, end, quoted: false, closed: true }
     : undefined;
@@ -153,20 +206,19 @@ function pairNames(text: string): PairName[] {
   const names: PairName[] = [];
   const scan = new RegExp(PAIR_NAME.source, "g");
   for (let match = scan.exec(text); match !== null; match = scan.exec(text)) {
-    const value = fieldValue(text, match.index + match[0].length);
+    // Quoted on both sides, or on neither.
+    const quote = match[2] ?? "";
+    const opening = match.index > 0 ? text.charAt(match.index - 1) : "";
+    if (quote === "" ? opening === '"' || opening === "'" : opening !== quote) continue;
+    const value = fieldValue(text, match.index + match[0].length, NAME_FIELD_UNITS);
     if (value === undefined) continue;
     const given = text.slice(value.valueStart, value.valueEnd);
     const name = given.slice(given.lastIndexOf("/") + 1);
-    const keyName = match[2] === "keyName" || match[2] === "KeyName";
+    const keyName = match[1] === "keyName" || match[1] === "KeyName";
     const secret = keyName || secretNameClass(name, 0, name.length) !== undefined;
-    names.push({ at: match.index, value, name, keyName, secret });
+    names.push({ at: match.index - quote.length, value, name, keyName, secret });
   }
   return names;
-}
-
-/** Whether a name field of the text names a secret whose value a record may give after it. */
-export function namesPairedSecret(text: string): boolean {
-  return pairNames(text).some((item) => item.secret);
 }
 
 export function pairValues(text: string, out: CredentialFinding[]): void {
@@ -187,7 +239,7 @@ export function pairValues(text: string, out: CredentialFinding[]): void {
       PAIR_VALUE.lastIndex = at;
       const found = PAIR_VALUE.exec(text);
       if (found === null) continue;
-      const secret = fieldValue(text, at + found[0].length);
+      const secret = fieldValue(text, at + found[0].length, VALUE_FIELD_UNITS);
       if (secret === undefined) break;
       // Code that names a value (`value: unknown`, `value={value}`) gives none.
       if (judgeValue(text, secret, ":", false) !== "secret") break;
@@ -244,11 +296,57 @@ export function puttyPrivateLines(text: string, out: CredentialFinding[]): void 
 }
 
 /**
+ * Where `word` stands in the text. Searched for by short words of a rare first unit, which a
+ * string search finds far faster than a pattern of alternatives (`Secret` for `SecretString`).
+ */
+function placesOfWord(text: string, word: string): number[] {
+  const places: number[] = [];
+  for (let at = text.indexOf(word); at !== -1; at = text.indexOf(word, at + 1)) places.push(at);
+  return places;
+}
+
+/** A value field's name and what follows it up to its separator. */
+const VALUE_FIELD = /(?:value|Value|VALUE|SecretString)["']?[ \t]*[:=]/y;
+
+/**
+ * Whether a record of the text gives a secret's value beside the name that makes it one. Value
+ * fields are few: each is read with the stretch around it that may hold its name.
+ */
+function givesPairedSecret(text: string): boolean {
+  const fields = ["value", "Value", "VALUE", "Secret"].flatMap((word) => placesOfWord(text, word));
+  fields.sort((a, b) => a - b);
+  let reached = -1;
+  for (const at of fields) {
+    if (at < reached) continue;
+    VALUE_FIELD.lastIndex = at;
+    if (!VALUE_FIELD.test(text)) continue;
+    const from = Math.max(0, at - PAIR_REACH_UNITS);
+    const to = Math.min(text.length, at + PAIR_REACH_UNITS);
+    reached = to;
+    const found: CredentialFinding[] = [];
+    pairValues(text.slice(from, to), found);
+    if (found.length > 0) return true;
+  }
+  return false;
+}
+
+/** Whether PowerShell's table head stands in the text: `Name … Value` over its dashes. */
+function holdsTableHead(text: string): boolean {
+  for (const at of placesOfWord(text, "Value")) {
+    const lineStart = text.lastIndexOf("\n", at) + 1;
+    if (!text.startsWith("Name", lineStart)) continue;
+    if (new RegExp(TABLE_HEAD.source, "y").test(text.slice(lineStart, lineStart + 512)))
+      return true;
+  }
+  return false;
+}
+
+/**
  * Whether a credential of a listing may run across lines, so that a part of the text cleaned
  * alone may not be cleaned as the whole is: a table's head far above its rows, a record's name
  * above its value, a key's private lines below their count.
  */
 export function mayHoldListedCredential(text: string): boolean {
-  if (text.includes("Private-Lines:") || new RegExp(TABLE_HEAD.source, "m").test(text)) return true;
-  return namesPairedSecret(text);
+  if (placesOfWord(text, "Lines:").some((at) => text.startsWith("Private-", at - 8))) return true;
+  return holdsTableHead(text) || givesPairedSecret(text);
 }

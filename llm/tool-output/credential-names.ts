@@ -8,6 +8,8 @@ import { isBlank, isDigit, isLower, isNameUnit, isQuote, isUpper } from "./crede
 import {
   BROAD_SECRET_WORDS,
   ENVIRONMENT_SECRET_ENDINGS,
+  NONCE_HEADER_NAMES,
+  SECRET_HEADER_NAMES,
   SECRET_NAMES,
 } from "./credential-table.ts";
 
@@ -33,7 +35,14 @@ export const SPELLINGS = SECRET_NAMES.flatMap((name) =>
 ).sort((a, b) => b.spelling.length - a.spelling.length);
 const UPPER_SPELLINGS = new Set(SPELLINGS.map(({ spelling }) => spelling.toUpperCase()));
 const ENVIRONMENT_ENDINGS = ENVIRONMENT_SECRET_ENDINGS.map((ending) => `_${ending}`);
-const PASSWORD_WORDS = ["password", "passwd", "passphrase", "pwd"];
+const PASSWORD_WORDS = ["password", "passwd", "passphrase", "pwd", "pw", "psk", "authtok"];
+const SECRET_HEADERS = new Set(SECRET_HEADER_NAMES);
+const NONCE_HEADERS = new Set(NONCE_HEADER_NAMES);
+
+/** Triggers of the names no spelling begins: the headers that carry a secret by their name. */
+export const EXTRA_NAME_TRIGGERS: readonly string[] = SECRET_HEADER_NAMES.map((name) =>
+  name.slice(0, 5),
+);
 /** A service's secret access key (`aws_secret_access_key`) is read as a password is. */
 const SECRET_ACCESS_KEY = /secret[_-]access[_-]key$/;
 /**
@@ -175,6 +184,9 @@ const SECRET_PARTS = new Set([
   "passwd",
   "passphrase",
   "pwd",
+  "pw",
+  "psk",
+  "authtok",
   "credential",
   "credentials",
 ]);
@@ -229,6 +241,17 @@ function classOfName(read: string): NameClass | undefined {
   while (name.startsWith("-")) name = name.slice(1);
   if (name === "") return undefined;
   const lower = name.toLowerCase();
+  if (NONCE_HEADERS.has(lower)) return undefined;
+  if (SECRET_HEADERS.has(lower)) {
+    return {
+      password: false,
+      countable: false,
+      environment: false,
+      exact: false,
+      broad: false,
+      kind: "SECRET",
+    };
+  }
   const parts = nameParts(name);
   const last = parts.at(-1) ?? "";
   if (namesIdOrLabel(parts)) return undefined;
@@ -248,7 +271,10 @@ function classOfName(read: string): NameClass | undefined {
   // A name stands after any "-" joined to it (`KEY-----API_KEY`: a marker's end).
   const exact = PASSWORD_WORDS.includes(lower.slice(lower.lastIndexOf("-") + 1));
   const environment = name.slice(name.lastIndexOf("-") + 1);
+  // A header's name joins its words with single hyphens (`X-TOKEN-SECRET`): no environment's.
+  const header = /[A-Za-z0-9]-[A-Za-z0-9]/.test(name);
   if (
+    !header &&
     /^[A-Z0-9_]+$/.test(environment) &&
     (UPPER_SPELLINGS.has(environment) ||
       ENVIRONMENT_ENDINGS.some((ending) => environment.endsWith(ending)))

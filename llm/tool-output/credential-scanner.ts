@@ -1,26 +1,36 @@
 /**
  * The one scanner of credentials: every shape of `credential-table.ts`, found
- * in one pass per shape and in linear time, so that no text a tool, a server
- * or a model writes can stall a gate. A finding says where the credential is
- * and which part of it is its value; what comes before the value (a name, its
- * separator, a scheme word, an opening quote) is the head a gate may keep.
+ * in linear time, so that no text a tool, a server or a model writes can
+ * stall a gate. One pass over the text finds every keyword of every shape
+ * (`credential-keywords.ts`); a reader whose keywords stand nowhere is not
+ * run, and most read only where theirs stand. The text is also read as it is
+ * shown and decoded (`credential-readings.ts`: without terminal escapes, its
+ * escaped string literals, character references and percent-escapes), and
+ * what is found there is hidden where it stands in the text as written.
  *
- * Findings never overlap, and every unit any shape covers stays covered: of
- * two shapes over the same text the one that starts first (of two at one
- * start the longer) keeps its form, and what the other runs on past it goes
- * as a plain value; a kept head that holds a token begins after the token.
+ * A finding says where the credential is and which part of it is its value;
+ * what comes before the value (a name, its separator, a scheme word, an
+ * opening quote) is the head a gate may keep. Findings never overlap, and
+ * every unit any shape covers stays covered: of two shapes over the same text
+ * the one that starts first (of two at one start the longer) keeps its form,
+ * and what the other runs on past it goes as a plain value; a kept head that
+ * holds a token begins after the token.
  */
 
+import { addressPasswords, querySecrets } from "./credential-addresses.ts";
 import {
-  addressPasswords,
   authorizationCredentials,
   commandOptions,
-  mayNameSecret,
+  NAME_TRIGGERS,
   namedValues,
-  querySecrets,
-  type Scan,
 } from "./credential-assignments.ts";
-import { exportedValues, maskedValues, programPasswords } from "./credential-command-lines.ts";
+import {
+  exportedValues,
+  maskedValues,
+  PROGRAM_KEYWORDS,
+  programPasswords,
+} from "./credential-command-lines.ts";
+import { COMMAND_WORD_KEYWORDS, commandWordSecrets } from "./credential-command-words.ts";
 import {
   blockReader,
   cookieHeaders,
@@ -29,20 +39,30 @@ import {
   userPasswordOptions,
 } from "./credential-file-forms.ts";
 import type { CredentialFinding } from "./credential-finding.ts";
+import { KEY_FILE_KEYWORDS, keyFileMembers } from "./credential-key-files.ts";
+import { type KeywordHits, keywordAutomaton } from "./credential-keywords.ts";
 import {
   pairValues,
   pgpassPasswords,
   puttyPrivateLines,
   tableValues,
 } from "./credential-listings.ts";
-import { serviceKeys } from "./credential-service-keys.ts";
 import {
-  decodedLiterals,
-  endedByLiterals,
-  literalFinding,
-  mayHoldLiterals,
-} from "./credential-string-literals.ts";
+  decodedPercentEscapes,
+  decodedReferences,
+  mappedFinding,
+  PERCENT_KEYWORDS,
+  REFERENCE_KEYWORDS,
+  type Reading,
+  withoutTerminalEscapes,
+} from "./credential-readings.ts";
+import type { Scan } from "./credential-scan.ts";
+import { PRESET_KEYWORDS, serviceKeys } from "./credential-service-keys.ts";
+import { SERVICE_KEYWORDS } from "./credential-service-table.ts";
+import { SETTING_KEYWORDS, settingSecrets } from "./credential-settings.ts";
+import { decodedLiterals, endedByLiterals } from "./credential-string-literals.ts";
 import { CREDENTIAL_KINDS, type CredentialKind } from "./credential-table.ts";
+import { tableRowValues } from "./credential-table-rows.ts";
 import {
   bearerTokens,
   bigModelKeys,
@@ -51,7 +71,7 @@ import {
   providerKeys,
   webTokens,
 } from "./credential-tokens.ts";
-import { bracketRunner, valueReader } from "./credential-values.ts";
+import { bracketRunner, openingUnits, valueReader } from "./credential-values.ts";
 
 export interface ScanOptions {
   /** Only what the model's gate hides, chosen among themselves (a name it keeps cannot shadow a key). */
@@ -69,28 +89,69 @@ export interface ScanOptions {
   namesInWords?: boolean;
 }
 
+/** Every keyword any reader is found by, found in one pass. */
+const SCAN_KEYWORDS = keywordAutomaton([
+  ...NAME_TRIGGERS,
+  ...SERVICE_KEYWORDS,
+  ...PRESET_KEYWORDS,
+  ...PROGRAM_KEYWORDS,
+  ...COMMAND_WORD_KEYWORDS,
+  ...SETTING_KEYWORDS,
+  ...KEY_FILE_KEYWORDS,
+  ...REFERENCE_KEYWORDS,
+  ...PERCENT_KEYWORDS,
+  "set",
+  "::add-mask::",
+  "private-lines:",
+  "value",
+  "-u",
+  "://",
+  "bearer",
+  "authorization",
+  "cookie",
+  "password",
+]);
+
+/** The readings a text is read by beside itself, each at most once on one way of reading. */
+const READINGS: readonly ((text: string, hits: KeywordHits) => Reading | undefined)[] = [
+  withoutTerminalEscapes,
+  decodedLiterals,
+  decodedReferences,
+  decodedPercentEscapes,
+];
+
 /** Every credential of the text, left to right, none overlapping another. */
 export function scanCredentials(text: string, options: ScanOptions = {}): CredentialFinding[] {
   if (typeof text !== "string" || text.length === 0) return [];
-  const found = everyFinding(text, options);
-  // What a string literal holds is read as a text of its own too (a tool's JSON result).
-  const decoded = mayHoldLiterals(text) ? decodedLiterals(text) : undefined;
-  if (decoded !== undefined) {
-    endedByLiterals(decoded, found);
-    for (const item of everyFinding(decoded.text, options)) {
-      found.push(literalFinding(decoded, item));
-    }
-  }
+  const found = findingsOf(text, options, 0);
   return chooseFindings(options.forModel ? found.filter((item) => item.forModel) : found);
 }
 
+/**
+ * What every shape finds in the text and in each of its readings not yet applied on the way
+ * to it (`applied`, one bit per reading), overlapping as they find it.
+ */
+function findingsOf(text: string, options: ScanOptions, applied: number): CredentialFinding[] {
+  const hits = SCAN_KEYWORDS.find(text);
+  const found = everyFinding(text, hits, options);
+  endedByLiterals(text, found);
+  for (const [index, read] of READINGS.entries()) {
+    if ((applied & (1 << index)) !== 0) continue;
+    const reading = read(text, hits);
+    if (reading === undefined) continue;
+    for (const item of findingsOf(reading.text, options, applied | (1 << index))) {
+      found.push(mappedFinding(reading, item));
+    }
+  }
+  return found;
+}
+
 /** What every shape finds in the text, overlapping as they find it. */
-function everyFinding(text: string, options: ScanOptions): CredentialFinding[] {
-  const lower = text.toLowerCase();
+function everyFinding(text: string, hits: KeywordHits, options: ScanOptions): CredentialFinding[] {
   const found: CredentialFinding[] = [];
   const scan: Scan = {
     text,
-    lower,
+    hits,
     read: valueReader(text),
     runOn: bracketRunner(text),
     block: blockReader(text),
@@ -101,29 +162,33 @@ function everyFinding(text: string, options: ScanOptions): CredentialFinding[] {
   providerKeys(text, found, options.shortKeys === true);
   bigModelKeys(text, found);
   githubTokens(text, found);
-  bearerTokens(text, lower, found, options.shortKeys === true);
+  if (hits.has("bearer")) bearerTokens(text, hits.at("bearer"), found, options.shortKeys === true);
   webTokens(text, found);
-  if (mayNameSecret(lower)) {
-    authorizationCredentials(scan);
-    if (text.includes("=") || text.includes(":")) namedValues(scan);
+  if (hits.any(NAME_TRIGGERS)) {
+    if (hits.has("authorization")) authorizationCredentials(scan);
+    namedValues(scan);
     if (text.includes("--")) commandOptions(scan);
     elementValues(text, found);
-    netrcPasswords(text, found);
-    cookieHeaders(text, lower, found);
+    if (hits.has("password")) netrcPasswords(text, found);
+    if (hits.has("cookie")) cookieHeaders(text, hits.at("cookie"), found);
+    tableRowValues(scan);
   }
-  userPasswordOptions(text, scan.read, found);
-  programPasswords(text, found);
-  if (lower.includes("set")) exportedValues(text, found);
-  if (text.includes("::add-mask::")) maskedValues(text, found);
+  if (hits.has("-u")) userPasswordOptions(text, scan.read, found);
+  programPasswords(text, hits, found);
+  commandWordSecrets(scan);
+  settingSecrets(scan, hits.atAny(NAME_TRIGGERS));
+  keyFileMembers(text, hits, found);
+  if (hits.has("set")) exportedValues(text, found);
+  if (hits.has("::add-mask::")) maskedValues(text, found);
   if (text.includes(":")) pgpassPasswords(text, found);
   if (text.includes("Name") && text.includes("----")) tableValues(text, found);
-  if (lower.includes("value")) pairValues(text, found);
-  if (text.includes("Private-Lines:")) puttyPrivateLines(text, found);
-  addressPasswords(scan);
+  if (hits.has("value")) pairValues(text, found);
+  if (hits.has("private-lines:")) puttyPrivateLines(text, found);
+  if (hits.has("://")) addressPasswords(scan);
   querySecrets(scan);
   // The rule set's finds come last: where one covers what a reader above found, the reader's
   // form (a name kept before the value) stands.
-  serviceKeys(text, lower, found);
+  serviceKeys(text, hits, found);
   return found;
 }
 
@@ -218,5 +283,6 @@ export function rewriteFindings(
 
 /** What a gate keeps before the value: the finding's head, its opening quote left out. */
 export function headOf(text: string, item: CredentialFinding): string {
-  return text.slice(item.start, item.quoted ? item.valueStart - 1 : item.valueStart);
+  const opening = item.quoted ? openingUnits(text, item.valueStart) : 0;
+  return text.slice(item.start, Math.max(item.start, item.valueStart - opening));
 }

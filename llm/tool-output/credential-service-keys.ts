@@ -4,10 +4,14 @@
  * npm, SendGrid, Shopify, Grafana, OpenAI, Anthropic, Groq, Hugging Face,
  * Linear, Notion, 1Password, HashiCorp Vault, Vercel, Databricks, Docker,
  * Figma, private keys, basic authentication and database connection
- * strings) run on the text as it is, and beside them the documented shapes of
- * `OTHER_SERVICE_KEYS` (`credential-service-table.ts`) for services the preset
- * holds no rule for. Each rule is a handful of regular expressions whose
- * repetitions are bounded, so a scan stays in proportion to the text's length.
+ * strings), and beside them the documented shapes of `OTHER_SERVICE_KEYS`
+ * (`credential-service-table.ts`) for services the preset holds no rule for.
+ * The scan's one pass over the text finds every keyword of both: a rule of the
+ * preset runs on the text as it is only when one of its keywords (read from
+ * its patterns, `PRESET_RULE_KEYWORDS`) stands in it, and a row of the table
+ * is tried only where one of its keywords stands. Each rule is a handful of
+ * regular expressions whose repetitions are bounded, so a scan stays in
+ * proportion to the text's length.
  *
  * Two rules of the preset are not run:
  * - "filter-comments" lets the scanned text switch the scan off
@@ -45,8 +49,9 @@ import {
   startsWithPlaceholder,
   whole,
 } from "./credential-finding.ts";
+import type { KeywordHits } from "./credential-keywords.ts";
 import { secretNameClass } from "./credential-names.ts";
-import { OTHER_SERVICE_KEYS } from "./credential-service-table.ts";
+import { OTHER_SERVICE_KEYS, type ServiceKeyRule } from "./credential-service-table.ts";
 import type { CredentialKind } from "./credential-table.ts";
 import { PLACEHOLDER_OPEN } from "./credential-values.ts";
 import { asciiUnitTable, isWordUnit } from "./secret-scanners.ts";
@@ -67,6 +72,46 @@ const RULE_KINDS: Readonly<Record<string, CredentialKind>> = {
   [`${RULE_PREFIX}privatekey`]: "PRIVATE_KEY",
   [`${RULE_PREFIX}basicauth`]: "PASSWORD",
   [`${RULE_PREFIX}database-connection-string`]: "PASSWORD",
+};
+
+/**
+ * Keywords every report of a rule of the preset holds, one at least, read from its patterns: a
+ * rule none of whose keywords stands in a text is not run on it. A rule named nowhere here (one
+ * a later preset adds) runs on every text.
+ */
+export const PRESET_RULE_KEYWORDS: Readonly<Record<string, readonly string[]>> = {
+  [`${RULE_PREFIX}aws`]: [
+    ...["a3t", "akia", "agpa", "aida", "aroa", "aipa", "anpa", "anva", "asia"],
+    // The secret access key and the account id under their names.
+    "secretaccess",
+    "secret_access",
+    "account",
+  ],
+  [`${RULE_PREFIX}privatekey`]: ["private key"],
+  [`${RULE_PREFIX}npm`]: ["x-oauth-basic", "_authtoken", "npm_"],
+  [`${RULE_PREFIX}basicauth`]: ["://"],
+  [`${RULE_PREFIX}slack`]: ["xoxb", "xoxp", "xapp", "xoxa", "xoxo", "xoxr", "hooks.slack.com"],
+  [`${RULE_PREFIX}sendgrid`]: ["sg."],
+  [`${RULE_PREFIX}shopify`]: ["shppa_", "shpca_", "shpat_", "shpss_"],
+  [`${RULE_PREFIX}github`]: ["ghp_", "gho_", "ghu_", "ghs_", "ghr_", "github_pat_"],
+  [`${RULE_PREFIX}gitlab`]: ["glpat-"],
+  [`${RULE_PREFIX}grafana`]: ["glc_", "glsa_"],
+  [`${RULE_PREFIX}openai`]: ["t3blbkfj"],
+  [`${RULE_PREFIX}anthropic`]: ["sk-ant-api0"],
+  [`${RULE_PREFIX}groq`]: ["gsk_"],
+  [`${RULE_PREFIX}huggingface`]: ["hf_"],
+  [`${RULE_PREFIX}linear`]: ["lin_api_"],
+  [`${RULE_PREFIX}notion`]: ["ntn_"],
+  [`${RULE_PREFIX}1password`]: ["ops_ey"],
+  [`${RULE_PREFIX}database-connection-string`]: [
+    ...["mongodb://", "mongodb+srv://", "mysql://", "mysqlx://"],
+    ...["postgres://", "postgresql://"],
+  ],
+  [`${RULE_PREFIX}hashicorp-vault`]: ["hvs.", "hvb.", "hvr."],
+  [`${RULE_PREFIX}vercel`]: ["vcp_", "vci_", "vca_", "vcr_", "vck_"],
+  [`${RULE_PREFIX}databricks`]: ["dapi"],
+  [`${RULE_PREFIX}docker`]: ["dckr_pat_"],
+  [`${RULE_PREFIX}figma`]: ["figd_"],
 };
 
 /** Units a key runs on with: a reported range that ends among them is taken to their end. */
@@ -129,6 +174,8 @@ function sourceOf(content: string, filePath: string | undefined): SecretLintSour
 interface RuleRun {
   id: string;
   handler: SecretLintRuleReportHandler;
+  /** Keywords one of which a text must hold for the rule to run on it; none: every text. */
+  keywords?: readonly string[];
   /** The file path it is run as: the npm rule reads an `.npmrc`'s tokens only in one. */
   filePath?: string;
 }
@@ -157,8 +204,10 @@ function ruleRuns(): RuleRun[] {
     const id = rule.meta.id;
     if (id in RULES_NOT_RUN) continue;
     const handler = rule.create(contextFor(), {});
-    runs.push({ id, handler });
-    if (id === `${RULE_PREFIX}npm`) runs.push({ id, handler, filePath: ".npmrc" });
+    const keywords = PRESET_RULE_KEYWORDS[id];
+    const run: RuleRun = keywords === undefined ? { id, handler } : { id, handler, keywords };
+    runs.push(run);
+    if (id === `${RULE_PREFIX}npm`) runs.push({ ...run, filePath: ".npmrc" });
   }
   return runs;
 }
@@ -193,6 +242,26 @@ function runsIntoPlaceholder(text: string, start: number, end: number): boolean 
 }
 
 /**
+ * The password of the user part of an address that begins at `userStart` of `range`: after the
+ * user's name and ":", to the last "@" before the host. The password may hold "/", "?" or "#"
+ * (`postgres://ada:pa#ss@db`); the units after ":" that are a port's digits and a path
+ * (`https://host:8080/path@x`) are none.
+ */
+function userPartPassword(range: string, userStart: number): [number, number] | undefined {
+  const firstAt = range.indexOf("@", userStart);
+  if (firstAt === -1) return undefined;
+  let authorityEnd = range.slice(firstAt).search(/[/?#]/);
+  authorityEnd = authorityEnd === -1 ? range.length : firstAt + authorityEnd;
+  const at = range.lastIndexOf("@", authorityEnd);
+  const colon = range.indexOf(":", userStart);
+  if (colon === -1 || colon + 1 >= at || /[/?#]/.test(range.slice(userStart, colon))) {
+    return undefined;
+  }
+  if (/^\d+[/?#]/.test(range.slice(colon + 1, at))) return undefined;
+  return [colon + 1, at];
+}
+
+/**
  * What a report stands for: the password of an address with a user part, or the reported
  * range taken to the end of the run of key units it ends in. A range that runs into a
  * placeholder read a value hidden already (the npm rule's `_authToken=[REDACTED:API_KEY]`,
@@ -212,18 +281,13 @@ function reportedFinding(
   const range = text.slice(start, end);
   const scheme = range.indexOf("://");
   if (scheme !== -1) {
-    // The user part is the address's authority up to its last "@".
-    const userStart = scheme + 3;
-    const authorityEnd = range.slice(userStart).search(/[/?#]/);
-    const authority = range.slice(0, authorityEnd === -1 ? range.length : userStart + authorityEnd);
-    const at = authority.lastIndexOf("@");
-    const colon = authority.indexOf(":", userStart);
-    if (at > userStart && colon !== -1 && colon < at && colon + 1 < at) {
+    const password = userPartPassword(range, scheme + 3);
+    if (password !== undefined) {
       return finding("serviceKey", "PASSWORD", true, {
-        start: start + userStart,
-        valueStart: start + colon + 1,
-        valueEnd: start + at,
-        end: start + at,
+        start: start + scheme + 3,
+        valueStart: start + password[0],
+        valueEnd: start + password[1],
+        end: start + password[1],
         quoted: false,
       });
     }
@@ -281,38 +345,57 @@ function keyRunEnds(text: string): (end: number) => number {
   };
 }
 
-/** The fewest key units in a row that any key of the rule set holds. */
-const SHORTEST_SERVICE_KEY_RUN = 16;
+/** Every keyword the service rules are found by, for the scan's one pass. */
+export const PRESET_KEYWORDS: readonly string[] = Object.values(PRESET_RULE_KEYWORDS).flat();
 
-/**
- * Whether the rules could find anything: each key they and the other services' table hold is a
- * run of at least 16 key units (full stops and tildes counted: `SG.`, `hvs.`, `ya29.`, an Azure
- * secret's `Q~`); the shortest bodies, Vercel's and GitLab's, have 20 units after their
- * prefixes, a Telegram token 35 after its colon, and a Slack token's numbered parts make it
- * longer still. Every address they read holds "://". Most short texts a screen draws hold
- * neither, and skip the rules' passes.
- */
-function mayHoldServiceKey(text: string): boolean {
-  if (text.includes("://")) return true;
-  let run = 0;
-  for (let index = 0; index < text.length; index += 1) {
-    const code = text.charCodeAt(index);
-    run = KEY_RUN_UNITS[code] === 1 || code === 0x2e || code === 0x7e ? run + 1 : 0;
-    if (run >= SHORTEST_SERVICE_KEY_RUN) return true;
-  }
-  return false;
+/** Where `unit` stands in the text. */
+function placesOf(text: string, unit: string): number[] {
+  const places: number[] = [];
+  for (let at = text.indexOf(unit); at !== -1; at = text.indexOf(unit, at + 1)) places.push(at);
+  return places;
 }
 
 /**
- * Every key of a service in the text: the preset's rules' finds, then the other services' keys.
- * `lower` is the text in lower case, which the scanner has made already.
+ * The keys of one row of the table: its shape tried where its keywords stand (where a key of
+ * the row may begin, `lead` units before a keyword for a shape with a fixed part inside), one
+ * key's keywords passed over once it is found.
  */
-export function serviceKeys(text: string, lower: string, out: CredentialFinding[]): void {
-  if (!mayHoldServiceKey(text)) return;
+function tableKeys(
+  text: string,
+  hits: KeywordHits,
+  rule: ServiceKeyRule,
+  out: CredentialFinding[],
+) {
+  const places =
+    rule.anchor === undefined ? hits.atAny(rule.keywords) : placesOf(text, rule.anchor);
+  if (places.length === 0) return;
+  const { pattern, near } = rule;
+  const [least, most] = rule.lead ?? [0, 0];
+  let reached = 0;
+  for (const place of places) {
+    if (place < reached || (near !== undefined && !near(text, place))) continue;
+    for (let start = Math.max(reached, place - most); start <= place - least; start += 1) {
+      pattern.lastIndex = start;
+      const match = pattern.exec(text);
+      if (match === null) continue;
+      const span = match.indices?.groups?.key ?? [match.index, match.index + match[0].length];
+      out.push(finding("serviceKey", rule.kind ?? "API_KEY", true, whole(span[0], span[1])));
+      reached = match.index + match[0].length;
+      break;
+    }
+  }
+}
+
+/**
+ * Every key of a service in the text: the preset's rules' finds, then the other services' keys,
+ * each rule run only where its keywords stand (`hits`, the scan's one pass over the text).
+ */
+export function serviceKeys(text: string, hits: KeywordHits, out: CredentialFinding[]): void {
   const runEnd = keyRunEnds(text);
   const wordStart = wordStarts(text);
   const sources = new Map<string | undefined, SecretLintSourceCode>();
   for (const run of RUNS) {
+    if (run.keywords !== undefined && !hits.any(run.keywords)) continue;
     sink = [];
     let source = sources.get(run.filePath);
     if (source === undefined) {
@@ -327,13 +410,5 @@ export function serviceKeys(text: string, lower: string, out: CredentialFinding[
     }
   }
   sink = [];
-  for (const rule of OTHER_SERVICE_KEYS) {
-    const haystack = rule.pattern.ignoreCase ? lower : text;
-    if (!rule.holds.some((part) => haystack.includes(part))) continue;
-    const scan = new RegExp(rule.pattern.source, rule.pattern.flags);
-    for (let match = scan.exec(text); match !== null; match = scan.exec(text)) {
-      const span = match.indices?.groups?.key ?? [match.index, match.index + match[0].length];
-      out.push(finding("serviceKey", rule.kind ?? "API_KEY", true, whole(span[0], span[1])));
-    }
-  }
+  for (const rule of OTHER_SERVICE_KEYS) tableKeys(text, hits, rule, out);
 }

@@ -36,6 +36,11 @@ export const SECRET_NAMES: readonly SecretName[] = [
   { spellings: ["password", "passwd"], password: true },
   { spellings: ["passphrase"], password: true },
   { spellings: ["pwd"], password: true },
+  // A Wi-Fi network's pre-shared key, an LDAP server's bind password (`bindpw`, `olcRootPW`)
+  // and the authentication token of an identity daemon's settings (`ldap_default_authtok`).
+  { spellings: ["psk"], password: true },
+  { spellings: ["pw"], password: true },
+  { spellings: ["authtok"], password: true },
   { spellings: ["credentials", "credential"] },
   { spellings: ["authorization"] },
 ];
@@ -47,6 +52,14 @@ export const SECRET_NAMES: readonly SecretName[] = [
  */
 export const BROAD_SECRET_WORDS: readonly string[] = ["key", "auth", "session", "cookie"];
 
+/**
+ * Names that carry a secret though no word of them says so (Honeycomb's team header holds the
+ * team's API key), and names with a secret's word that carry none (a WebSocket handshake's key
+ * and answer are nonces of the protocol).
+ */
+export const SECRET_HEADER_NAMES: readonly string[] = ["x-honeycomb-team"];
+export const NONCE_HEADER_NAMES: readonly string[] = ["sec-websocket-key", "sec-websocket-accept"];
+
 /** Upper-case endings that make an environment name a secret's (`AWS_SECRET_ACCESS_KEY`). */
 export const ENVIRONMENT_SECRET_ENDINGS: readonly string[] = [
   "KEY",
@@ -57,6 +70,7 @@ export const ENVIRONMENT_SECRET_ENDINGS: readonly string[] = [
   "PWD",
   "PASSPHRASE",
   "PASS",
+  "PW",
   "AUTH",
 ];
 
@@ -167,6 +181,16 @@ export const CREDENTIAL_SHAPES = {
   commandOption: { shape: "secret option" },
   /** A program's password option as the program reads it (`mysql -p…`, `sshpass -p …`). */
   programOption: { shape: "program password option" },
+  /** A secret a command gives as a later word (`gh secret set N --body …`, `setx N …`). */
+  commandWord: { shape: "secret word of a command" },
+  /** A setting of a server or a network written in its own words (SQL, Redis, LDAP, Wi-Fi). */
+  settingValue: { shape: "secret of a setting" },
+  /** A value beside a secret's name in a table (tab-separated, Markdown, box drawing). */
+  tableRow: { shape: "table cell of a secret name" },
+  /** A private member of a key written as data (a JWK's `d`, .NET XML's `<D>`). */
+  keyMember: { shape: "private member of a key" },
+  /** A wallet's recovery phrase under a mnemonic's or a seed's name. */
+  recoveryPhrase: { shape: "recovery phrase" },
   /** A value a shell exports under a secret's name (`set -x API_TOKEN …`, `setenv …`). */
   exportedValue: { shape: "exported secret" },
   /** A workflow's masked value (`::add-mask::…`). */

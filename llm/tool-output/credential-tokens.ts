@@ -30,13 +30,14 @@ import {
 } from "./secret-scanners.ts";
 
 /**
- * Armoured private keys: PEM of any label, PGP's key block, and OpenVPN's static and
- * `tls-crypt-v2` keys, which are secrets whole.
+ * Armoured private keys: PEM of any label, PGP's key block, OpenVPN's static and
+ * `tls-crypt-v2` keys, which are secrets whole, and the SSH2 key files of RFC 4716
+ * (`---- BEGIN SSH2 ENCRYPTED PRIVATE KEY ----`).
  */
 const PEM_BEGIN =
-  /-----BEGIN (?:(?:[A-Z0-9 ]+ )?PRIVATE KEY(?: BLOCK)?|OpenVPN (?:Static key V1|tls-crypt-v2 (?:server|client) key))-----/g;
+  /-----BEGIN (?:(?:[A-Z0-9 ]+ )?PRIVATE KEY(?: BLOCK)?|OpenVPN (?:Static key V1|tls-crypt-v2 (?:server|client) key))-----|---- BEGIN SSH2 (?:ENCRYPTED )?PRIVATE KEY ----/g;
 const PEM_END =
-  /-----END (?:(?:[A-Z0-9 ]+ )?PRIVATE KEY(?: BLOCK)?|OpenVPN (?:Static key V1|tls-crypt-v2 (?:server|client) key))-----/g;
+  /-----END (?:(?:[A-Z0-9 ]+ )?PRIVATE KEY(?: BLOCK)?|OpenVPN (?:Static key V1|tls-crypt-v2 (?:server|client) key))-----|---- END SSH2 (?:ENCRYPTED )?PRIVATE KEY ----/g;
 
 export function privateKeys(text: string, out: CredentialFinding[]): void {
   for (const span of privateKeyBlockSpans(text, PEM_BEGIN, PEM_END)) {
@@ -131,7 +132,7 @@ const BEARER_UNITS = asciiUnitTable(
 );
 
 /**
- * Bearer tokens: the scheme word at a word start, white space and a run of the token units of
+ * Bearer tokens: the scheme word (at `places`, where the scan found it) at a word start, white space and a run of the token units of
  * the bearer scheme, "~", "+", "/" and "=" among them (a base64 token holds them, and its
  * padding belongs to it). With `shortKeys`, from 4 units whatever they hold, as error reports
  * hide them; otherwise from 8 units holding a digit, or 16 of any kind, so that prose after the
@@ -139,14 +140,14 @@ const BEARER_UNITS = asciiUnitTable(
  */
 export function bearerTokens(
   text: string,
-  lower: string,
+  places: readonly number[],
   out: CredentialFinding[],
   shortKeys = false,
 ): void {
-  if (!lower.includes("bearer")) return;
   const { minUnits, plainUnits, shortUnits } = CREDENTIAL_SHAPES.bearer;
-  for (let at = lower.indexOf("bearer"); at !== -1; at = lower.indexOf("bearer", at + 1)) {
-    if (at > 0 && isWordUnit(text.charCodeAt(at - 1))) continue;
+  let reached = 0;
+  for (const at of places) {
+    if (at < reached || (at > 0 && isWordUnit(text.charCodeAt(at - 1)))) continue;
     let bodyStart = at + 6;
     while (bodyStart < text.length && isSpace(text.charCodeAt(bodyStart))) bodyStart += 1;
     if (bodyStart === at + 6 || startsWithPlaceholder(text, bodyStart)) continue;
@@ -180,7 +181,7 @@ export function bearerTokens(
         quoted: false,
       }),
     );
-    at = end - 1;
+    reached = end;
   }
 }
 

@@ -295,8 +295,28 @@ export function isOrdinaryValue(text: string, start: number, end: number): boole
   const value = window(text, start, end);
   if (isProse(value)) return true;
   if (holdsSpace(value) || end - start > JUDGED_UNITS) return false;
-  if (/[/\\]/.test(value) && /^[\w./\\:-]+$/.test(value)) return isWordyIdentifier(value);
+  if (/[/\\]/.test(value) && /^[\w./\\:-]+$/.test(value)) {
+    return isWordyIdentifier(value) || isStoredFilePath(value);
+  }
   return FILE_NAME.test(value) && isWordyIdentifier(value);
+}
+
+/** A hash, a UUID or a number that names a stored file or its folder. */
+const STORED_NAME = /^(?:[0-9a-f]{8,128}|[0-9a-f]{8}(?:-[0-9a-f]{4}){3}-[0-9a-f]{12}|\d{1,10})$/i;
+
+/**
+ * Whether a value is the path of a stored file whose folders and name are words, hashes, ids or
+ * dates (`uploads/2025/01/<hash>.png`, an object store's key): it ends in a file's extension.
+ */
+function isStoredFilePath(value: string): boolean {
+  const steps = value.split("/");
+  const last = steps.at(-1) ?? "";
+  const dot = last.lastIndexOf(".");
+  if (steps.length < 2 || dot <= 0 || !/^[A-Za-z][A-Za-z0-9]{0,5}$/.test(last.slice(dot + 1))) {
+    return false;
+  }
+  const named = [...steps.slice(0, -1), last.slice(0, dot)];
+  return named.every((step) => STORED_NAME.test(step) || isWordyIdentifier(step));
 }
 
 /**
@@ -308,14 +328,43 @@ export function isOrdinaryValue(text: string, start: number, end: number): boole
 export function isPlaceholderValue(text: string, start: number, end: number): boolean {
   const value = window(text, start, end);
   if (!/[\p{L}\p{N}]/u.test(value) || value.includes("\u2026")) return true;
+  if (PLACEHOLDER_WORDS.has(value.toLowerCase()) || FORMAT_DIRECTIVE.test(value)) return true;
   return /^(?:<[^<>]*>|\{[^{}]*\}|\{\{[^{}]*\}\}|\[(?:redacted|hidden|masked|omitted|removed)(?::[A-Z_]{1,32})?\])$/i.test(
     value,
   );
 }
 
+/**
+ * Words documentation writes where a credential would stand (`user:password@host`, `Bearer
+ * token`, `::add-mask::value`): the credential's own words, never one of its values.
+ */
+const PLACEHOLDER_WORDS = new Set([
+  "password",
+  "passwd",
+  "pass",
+  "pwd",
+  "secret",
+  "token",
+  "key",
+  "apikey",
+  "api_key",
+  "api-key",
+  "credential",
+  "credentials",
+  "passphrase",
+  "value",
+  "xxx",
+  "xxxx",
+  "xxxxxx",
+  "xxxxxxxx",
+]);
+/** A format's directive that a program fills in (`%s`, `%d`, `%(password)s`, `%v`). */
+const FORMAT_DIRECTIVE =
+  /^%(?:\([^)]{1,64}\))?[-+ #0]*\d*(?:\.\d+)?[sdvqfxXioeEgGcpbrw](?:\\[ntr])*[.,;:!?)]*$/;
+
 /** The most digits a number holds that is a count or a limit, not a code or a key. */
 const NUMBER_MAX_DIGITS = 10;
-const WORD_ID_UNITS = /^[\w./:+-]+$/;
+const WORD_ID_UNITS = /^[\w./:+!-]+$/;
 
 /**
  * Whether a value is an id or a value of code in words, which a model must read back as it
@@ -334,7 +383,8 @@ export function isWordId(text: string, start: number, end: number): boolean {
   const serial = SERIAL_END.exec(value);
   const named = serial === null ? value : value.slice(0, serial.index);
   if (serial !== null && !/^[A-Za-z]{3}/.test(named)) return false;
-  return named.split(/[/\\:._+-]/).every(isIdPiece);
+  // A key-value store's keys join their words with "!" too (`!users!isa`).
+  return named.split(/[/\\:._+!-]/).every(isIdPiece);
 }
 
 /** The types this system's record keys begin with, and the prefixes of its index rows. */
@@ -362,7 +412,7 @@ function isRecordKey(value: string): boolean {
 
 /** A ULID (or a serial of its length and units) or a UUID after a separator, ending a value. */
 const SERIAL_END =
-  /[-:_/](?:[0-9][0-9A-Z]{25}|[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})$/i;
+  /[-:_/](?:[0-9][0-9A-Z]{25}|[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}|(?=[a-f]*[0-9])(?=[0-9]*[a-f])[0-9a-f]{16,128})$/i;
 
 /** Whether a value is words joined by "-", "_", ".", ":", "/" or "+", each reading as words. */
 export function readsAsWords(text: string, start: number, end: number): boolean {
@@ -422,7 +472,9 @@ export function countsUnderBroadName(
   end: number,
   bare: boolean,
 ): boolean {
-  if (isIdShape(text, start, end) || !/\p{L}/u.test(text.slice(start, end))) return false;
+  const value = text.slice(start, Math.min(end, start + JUDGED_UNITS));
+  if (isIdShape(text, start, end) || !/\p{L}/u.test(value)) return false;
+  if (/^[\w./-]+$/.test(value) && isStoredFilePath(value)) return false;
   if (readsRandom(text, start, end, bare)) return true;
   return (
     end - start <= LONG_VALUE_UNITS && !holdsSpace(text, start, end) && !isWordId(text, start, end)
@@ -438,6 +490,30 @@ export function countsUnderBroadName(
 export function isFieldLabel(text: string, lastWord: string, start: number, end: number): boolean {
   if (end - start > LONG_VALUE_UNITS) return false;
   const value = text.slice(start, end);
-  if (value.toLowerCase() === lastWord) return true;
+  const lower = value.toLowerCase();
+  if (lower === lastWord) return true;
+  if (PASSWORD_LABEL_WORDS.has(lastWord) && PASSWORD_LABELS.has(lower)) return true;
   return /^\p{L}+$/u.test(value) && /[^\p{ASCII}]/u.test(value);
 }
+
+const PASSWORD_LABEL_WORDS = new Set(["password", "passwd", "pwd", "pass"]);
+/** "Password" in the languages whose word for it is written in ASCII letters. */
+const PASSWORD_LABELS = new Set([
+  "passwort",
+  "kennwort",
+  "senha",
+  "wachtwoord",
+  "parola",
+  "passord",
+  "adgangskode",
+  "salasana",
+  "heslo",
+  "haslo",
+  "jelszo",
+  "sifre",
+  "lozinka",
+  "geslo",
+  "parool",
+  "contrasena",
+  "clave",
+]);

@@ -20,6 +20,7 @@ import {
   isWordId,
   LONG_VALUE_UNITS,
   readsAsWords,
+  readsRandom,
 } from "./credential-value-kinds.ts";
 import { asciiUnitTable } from "./secret-scanners.ts";
 
@@ -68,6 +69,39 @@ export function bracketRunner(text: string): (value: Value) => Value {
   };
 }
 
+/** How far a string of three quotes reaches for its end (TOML's `"""…"""` and `'''…'''`). */
+const TRIPLE_REACH_UNITS = 4_096;
+
+/** A value in three quotes of either kind, which may hold line breaks; undefined when none opens here. */
+function tripleQuoted(text: string, from: number): Value | undefined {
+  const quotes = text.slice(from, from + 3);
+  if (quotes !== '"""' && quotes !== "'''") return undefined;
+  const close = text.indexOf(quotes, from + 3);
+  if (close === -1 || close - from > TRIPLE_REACH_UNITS) return undefined;
+  return { valueStart: from + 3, valueEnd: close, end: close + 3, quoted: true, closed: true };
+}
+
+/** A value in a shell's ANSI-C quotes (`$'…\n'`), a backslash escaping the unit after it. */
+function ansiQuoted(text: string, from: number): Value {
+  let index = from + 2;
+  while (index < text.length && !isLineBreak(text.charCodeAt(index))) {
+    const unit = text.charCodeAt(index);
+    if (unit === 0x27) {
+      return { valueStart: from + 2, valueEnd: index, end: index + 1, quoted: true, closed: true };
+    }
+    index += unit === 0x5c ? 2 : 1;
+  }
+  const end = Math.min(index, text.length);
+  return { valueStart: from + 2, valueEnd: end, end, quoted: true, closed: false };
+}
+
+/** How many units open a quoted value that begins at `valueStart`: `"`, `$'` or three quotes. */
+export function openingUnits(text: string, valueStart: number): number {
+  const before = text.slice(Math.max(0, valueStart - 3), valueStart);
+  if (before === '"""' || before === "'''") return 3;
+  return before.endsWith("$'") ? 2 : 1;
+}
+
 /**
  * Reads values for one text. A bare value is a maximal run of units that are no stop, so a
  * run read once ends where any later read inside it would: the last run is remembered and a
@@ -80,6 +114,9 @@ export function valueReader(text: string): (from: number) => Value {
   let runEnd = -1;
   return (from) => {
     const code = text.charCodeAt(from);
+    const triple = isQuote(code) ? tripleQuoted(text, from) : undefined;
+    if (triple !== undefined) return triple;
+    if (code === 0x24 && text.charCodeAt(from + 1) === 0x27) return ansiQuoted(text, from);
     if (isQuote(code)) {
       let index = from + 1;
       while (index < text.length) {
@@ -145,6 +182,9 @@ const CODE_WORDS = new Set([
   "keyof",
   "const",
 ]);
+/** Whether a word is one of code's own (a type, a literal, a keyword): no value of a setting. */
+export const isCodeWord = (word: string) => CODE_WORDS.has(word.toLowerCase());
+
 const DOTTED_PATH = /^[A-Za-z_$][A-Za-z0-9_$]*(?:[?!]?\.[A-Za-z_$][A-Za-z0-9_$]*)+!?$/;
 /** What follows a type in code: the end of a member, a parameter, a union or a generic. */
 const TYPE_FOLLOWERS = ";,)|>=";
@@ -228,7 +268,7 @@ export function judgeValue(
     return named || !readsRandomRun(bare) ? "code" : "secret";
   }
   if (CODE_WORDS.has(bare.toLowerCase())) return "code";
-  if (DOTTED_PATH.test(bare) || UPPER_NAME.test(bare)) return "code";
+  if ((DOTTED_PATH.test(bare) && !holdsRandomPart(bare)) || UPPER_NAME.test(bare)) return "code";
   if (!password && (NEGATED_NAME.test(bare) || PATTERN_ESCAPE.test(bare))) return "code";
   // A password may read like a variable (`aaaaZa`); only the other names' values that do are
   // spared, and only by the model's gate, unless they read as random (`Qm7Lw2…`).
@@ -243,6 +283,13 @@ export function judgeValue(
   // is a long number.
   if (!password && /^\d{1,6}$/.test(bare)) return "none";
   return judgeText(text, valueStart, valueEnd, password);
+}
+
+/** Whether a dotted value holds a part that reads as random (a token's `s.Qm7Lw2x…`): no path of code. */
+function holdsRandomPart(bare: string): boolean {
+  return bare
+    .split(".")
+    .some((part) => part.length >= 16 && readsRandom(part, 0, part.length, true));
 }
 
 /**

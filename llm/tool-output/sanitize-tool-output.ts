@@ -95,6 +95,19 @@ function introducerSequenceEnd(text: string, start: number, code: number): numbe
   return end === -1 ? start + 1 : end;
 }
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the introducers are what is looked for
+const INTRODUCERS = /[\u001b\u009b\u009d\u0090\u0098\u009e\u009f]/;
+
+/** Whether the text holds an escape or control sequence's introducer. */
+export function holdsSequence(text: string): boolean {
+  return INTRODUCERS.test(text);
+}
+
+/** Whether a unit introduces an escape or control sequence (ESC and the C1 introducers). */
+export function startsSequence(code: number): boolean {
+  return code === ESC || code === CSI || STRING_INTRODUCERS.has(code);
+}
+
 /**
  * Where the sanitiser's removal starting at `index` ends when its walk meets
  * that unit: past the whole sequence for ESC and the single-unit

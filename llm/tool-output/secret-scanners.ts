@@ -113,7 +113,8 @@ function base64LinesEnd(text: string, from: number): number {
  * cut short) runs through the base64 lines after it: a cut key is still a key.
  */
 export function privateKeyBlockSpans(text: string, begin: RegExp, end: RegExp): Span[] {
-  if (!text.includes("PRIVATE KEY") && !text.includes("OpenVPN")) return [];
+  // Every marker holds its word; a string search finds it far faster than the labels.
+  if (!text.includes("BEGIN")) return [];
   const ends = markerSpans(end.source, text);
   const spans: Span[] = [];
   const begins = new RegExp(begin.source, "g");

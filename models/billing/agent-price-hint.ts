@@ -8,7 +8,7 @@
  */
 import { asTrimmedString } from "#core/values.ts";
 import { getModelConfig } from "../catalog/find-model-config.ts";
-import { isPlatformHostedImageModel } from "../platform/hosted-model-groups.ts";
+import { isPlatformHostedImageModel } from "../platform/platform-models.ts";
 import {
   DEFAULT_IMAGE_QUALITY,
   DEFAULT_IMAGE_SIZE,

@@ -10,27 +10,21 @@ import { asTrimmedLowercaseString } from "#core/values.ts";
 import { findModelConfig, getModelConfig } from "../catalog/find-model-config.ts";
 import {
   getPlatformHostedDeepSeekV4Price,
+  isGeminiNeonModel,
   isPlatformHostedDeepSeekV4Model,
-} from "../platform/deepseek.ts";
-import { isGeminiNeonModel } from "../platform/gemini-neon.ts";
-import {
   isPlatformHostedImageModel,
   isPlatformHostedOpenAIImageModel,
-} from "../platform/hosted-model-groups.ts";
-import {
   PLATFORM_HOSTED_CLAUDE_FABLE_5_MODEL,
+  PLATFORM_HOSTED_CLAUDE_FABLE_5_PRICE,
   PLATFORM_HOSTED_CLAUDE_OPUS_5_MODEL,
+  PLATFORM_HOSTED_CLAUDE_OPUS_5_PRICE,
   PLATFORM_HOSTED_CLAUDE_SONNET_5_MODEL,
+  PLATFORM_HOSTED_CLAUDE_SONNET_5_PRICE,
   PLATFORM_HOSTED_DEEPSEEK_FLASH_MODEL,
   PLATFORM_HOSTED_DEEPSEEK_PRO_MODEL,
-} from "../platform/model-ids.ts";
-import {
-  PLATFORM_HOSTED_CLAUDE_FABLE_5_PRICE,
-  PLATFORM_HOSTED_CLAUDE_OPUS_5_PRICE,
-  PLATFORM_HOSTED_CLAUDE_SONNET_5_PRICE,
   PLATFORM_HOSTED_GLM_53_FLASH_BASETEN_PRICE,
-} from "../platform/platform-prices.ts";
-import { resolvePlatformHostedRouting } from "../platform/platform-routing.ts";
+  resolvePlatformHostedRouting,
+} from "../platform/platform-models.ts";
 import type { ModelConfig } from "../rows/model-types.ts";
 import {
   type CostBreakdown,

@@ -3,8 +3,10 @@
  * input, cached input and output credits per million tokens.
  */
 import { findModelConfig } from "../catalog/find-model-config.ts";
-import { resolvePlatformEffectiveModel } from "../platform/platform-routing.ts";
-import { isPlatformManagedProvider } from "../platform/provider-identity.ts";
+import {
+  isPlatformManagedProvider,
+  resolvePlatformEffectiveModel,
+} from "../platform/platform-models.ts";
 import type { PriceRecord } from "../rows/model-types.ts";
 
 export interface ModelPricing {

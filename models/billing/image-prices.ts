@@ -5,7 +5,7 @@
  */
 import { isRecord } from "#core/values.ts";
 import { findModelConfig } from "../catalog/find-model-config.ts";
-import { isPlatformHostedImageModel } from "../platform/hosted-model-groups.ts";
+import { isPlatformHostedImageModel } from "../platform/platform-models.ts";
 import type { ImageTokenEstimate } from "../rows/model-types.ts";
 
 export const DEFAULT_IMAGE_SIZE = "1K";

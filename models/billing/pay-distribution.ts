@@ -4,7 +4,7 @@
  * ("full" or "split"); every amount rounded to 6 decimal places.
  */
 import { velmoraId } from "#core/identity.ts";
-import { roundToMicros } from "../platform/credits.ts";
+import { roundToMicros } from "../platform/platform-models.ts";
 import type { CostBreakdown, ExternalPrice } from "./cost-formulas.ts";
 
 /** Account user id → credits. The maker's `velmoraId` comes first. */

@@ -5,7 +5,7 @@
  * No flow of the phone bills a call this way; it belongs to the billing the other editions share.
  */
 import { asTrimmedLowercaseString } from "#core/values.ts";
-import * as id from "../platform/model-ids.ts";
+import * as id from "../platform/platform-models.ts";
 import {
   type CostBreakdown,
   calculateCanonicalInputTotalCost,

@@ -6,7 +6,7 @@
  * shape first, and nothing given is changed.
  */
 import { isRecord, isUnsafeMemberName, type JsonRecord } from "#core/values.ts";
-import { roundToMicros } from "../platform/credits.ts";
+import { roundToMicros } from "../platform/platform-models.ts";
 
 export interface UsageStats {
   count: number;

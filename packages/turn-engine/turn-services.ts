@@ -30,7 +30,7 @@ import { isValidMessage, type MessageRecord } from "#chat/messages/message-recor
 import { selectMsgById } from "#chat/messages/message-selectors.ts";
 import { isDialogDeleted } from "#chat/persist/dialog-deleted.ts";
 import { announceReplyCopy, announceReplyEnd } from "#chat/persist/reply-copy-channel.ts";
-import { putReplyCopy } from "#chat/persist/reply-copy-lock.ts";
+import { putReplyCopy } from "#chat/persist/reply-copy-write.ts";
 import { ReplySaveError } from "#chat/persist/reply-save-failure.ts";
 import { createStreamingReplyWriter } from "#chat/persist/streaming-reply-writer.ts";
 import { messageStreamEnd } from "#chat/stream-end/message-stream-end.ts";
@@ -92,6 +92,7 @@ export function bindTurnServices(
       if (short) markKeptShort(reply.dialogId, reply.key, owner);
       else unmarkKeptShort(reply.dialogId, reply.key);
     },
+    deletedHere: (reply) => reply.dialogKey !== undefined && isSessionTombstoned(reply.dialogKey),
     deleted: (reply) => isDialogDeleted(db, reply.dialogKey),
     drop: async (key) => {
       await db?.del(key);

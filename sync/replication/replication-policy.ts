@@ -147,10 +147,17 @@ export async function replicate(
 }
 
 export const UNKNOWN_TARGET_DETAIL = "not a server this account knows";
+export const NO_TOKEN_DETAIL = "no account token to send it with";
+
+const refused = (detail: string, aborted = false): Promise<RequestOutcome> =>
+  Promise.resolve({ ok: false, transient: false, aborted, detail });
 
 /**
  * `replicate` to one target, which must be a server the account knows: a
- * record never leaves for a server that only a caller or data named.
+ * record never leaves for a server that only a caller or data named. Nor
+ * does it leave without the token of the session it was scheduled in: a
+ * server refuses every write without one, and a session without one is that
+ * of an account already left (or of none).
  */
 export function replicateTo(
   target: string,
@@ -158,13 +165,11 @@ export function replicateTo(
   attempt: (signal: AbortSignal) => Promise<RequestOutcome>,
   options: ReplicateOptions = {},
 ): Promise<RequestOutcome> {
-  if (!isKnownTokenServer(target, requestSessionOf(state).context.knownTokenServers)) {
-    return Promise.resolve({
-      ok: false,
-      transient: false,
-      aborted: false,
-      detail: UNKNOWN_TARGET_DETAIL,
-    });
+  const session = requestSessionOf(state);
+  if (!isKnownTokenServer(target, session.context.knownTokenServers)) {
+    return refused(UNKNOWN_TARGET_DETAIL);
   }
+  // As a replication cut short by leaving the account: nothing failed that is worth a line.
+  if (!session.token) return refused(NO_TOKEN_DETAIL, true);
   return replicate(attempt, options);
 }

@@ -56,6 +56,13 @@ const chatText = (page: Page) =>
     .innerText()
     .catch(() => "");
 
+/** The model requests that stream a reply; a title or summary asked in the background is none. */
+const modelStreams = () =>
+  browser
+    .edition()
+    .model.requests.filter((request) => isRecord(request.body) && request.body.stream === true)
+    .length;
+
 /** The stand-in's own answer to the question has streamed to its end. */
 async function answered(page: Page, question: string): Promise<void> {
   await expect.poll(async () => (await chatText(page)).split(question).length > 2).toBe(true);
@@ -123,22 +130,22 @@ describe("a reply cut off on the device", () => {
     const held = heldStandInAnswer("head");
     try {
       browser.edition().model.scriptStreams(held.answer);
-      const streams = () =>
-        browser
-          .edition()
-          .model.requests.filter(
-            (request) => isRecord(request.body) && request.body.stream === true,
-          ).length;
-      const before = streams();
+      const before = modelStreams();
       await sendFromQuickInput(page, "这个回复还没开始就被打断");
-      await expect.poll(streams).toBeGreaterThan(before);
+      await expect.poll(modelStreams).toBeGreaterThan(before);
       await reloadAndReopen(page);
       await expect.poll(() => chatScreenShows(page, REPLY_CUT_NOTICE)).toBe(true);
       await expect.poll(() => chatScreenShows(page, SYNCING)).toBe(false);
       expect(await chatScreenShows(page, LOCAL_STAND_IN_MODEL)).toBe(false);
       await page.screenshot({ path: `${SHOTS}/reply-cut-before-text-390.png` });
       await nextIsAnswered(page);
-      expect(await chatScreenShows(page, REPLY_CUT_NOTICE)).toBe(false);
+      // The cut question keeps its notice under it, once, with the next question answered after.
+      expect((await chatText(page)).split(REPLY_CUT_NOTICE)).toHaveLength(2);
+      const cutQuestion = page
+        .getByTestId("message-item-user")
+        .filter({ hasText: "这个回复还没开始就被打断" });
+      expect(await cutQuestion.getByTestId("reply-cut-notice").count()).toBe(1);
+      await page.screenshot({ path: `${SHOTS}/reply-cut-before-text-then-answered-390.png` });
     } finally {
       held.release();
     }
@@ -217,13 +224,13 @@ describe("a reply cut off on the device", () => {
     });
     try {
       const question = "发送后马上停止";
-      const asked = browser.edition().model.requests.length;
+      const asked = modelStreams();
       await sendInChat(page, question);
       await expect.poll(() => held.length).toBeGreaterThan(0);
       await expect.poll(() => chatTurnStreaming(page)).toBe(true);
       await page.getByLabel("message-send-button").first().click();
       await expect.poll(() => chatScreenShows(page, CUT)).toBe(true);
-      expect(browser.edition().model.requests.length).toBe(asked);
+      expect(modelStreams()).toBe(asked);
       await page.unroute("**/api/agent/turns/control");
       for (const route of held) await route.continue().catch(() => undefined);
       await expect.poll(() => chatScreenShows(page, SYNCING)).toBe(false);

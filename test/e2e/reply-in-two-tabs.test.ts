@@ -7,12 +7,19 @@
  * other they live by the beat each renews. When the streaming tab is closed
  * instead, the second tab shows the reply as far as it came, marked cut. A
  * question the first tab sends in a dialog the second shows is there in the
- * second tab from the moment its reply is, never the reply alone.
+ * second tab from the moment its reply is, never the reply alone. A question
+ * the first tab asked and the second tab's request carried is told as
+ * answered in the first tab, never as not sent, and the model is asked once.
  */
-import type { BrowserContext, Page } from "playwright-core";
+import type { BrowserContext, Page, Route } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { REPLY_CUT_NOTICE } from "#app/chat/message-list/reply-cut-notice.ts";
 import { isRecord } from "#core/values.ts";
+import {
+  UNCERTAIN_BATCH_SUMMARY,
+  UNSENT_BATCH_SUGGESTION,
+  UNSENT_BATCH_SUMMARY,
+} from "#send-flow/send/parse-send-error.ts";
 import { LOCAL_STAND_IN_MODEL } from "#testkit/providers/offline-model.ts";
 import type { ProviderWire } from "#testkit/providers/provider-fixtures.ts";
 import type { ProviderAnswer } from "#testkit/providers/scripted-provider.ts";
@@ -20,6 +27,7 @@ import { sseWire } from "#testkit/providers/sse-wire.ts";
 import { textAnswerEvents } from "#testkit/providers/text-answer-events.ts";
 import {
   chatScreenShows,
+  chatScreenText,
   chatTurnEnded,
   sendInChat,
   signInOnAuthScreen,
@@ -266,6 +274,65 @@ describe("a question one tab sends in a dialog a second tab shows", () => {
     } finally {
       held.release();
       held.release();
+      await context.close();
+    }
+  });
+});
+
+describe("a question one tab asks that a second tab's request carries", () => {
+  it("is told as answered in the tab that asked it, never as not sent, and asked once", async () => {
+    const { context, page: asking } = await firstTab(true);
+    const first = "先在第一个标签页问一句";
+    await byTestId(asking, "omni-text-input").fill(first);
+    await byTestId(asking, "omni-send-button").click();
+    await expect.poll(() => chatScreenShows(asking, LOCAL_STAND_IN_MODEL)).toBe(true);
+    await expect.poll(() => chatTurnEnded(asking)).toBe(true);
+    const other = await secondTabOnDialog(context);
+    await expect.poll(() => chatScreenShows(other, first)).toBe(true);
+    // The asking tab's first call to the batch authority is held: its question is stored
+    // (and told to the other tab), neither claimed nor requested.
+    const held: Route[] = [];
+    await asking.route("**/api/agent/turns/control", (route) => {
+      held.push(route);
+    });
+    try {
+      const question = "第一个标签页先问、第二个标签页一起带上的问题";
+      await sendInChat(asking, question);
+      await expect.poll(() => held.length).toBeGreaterThan(0);
+      await expect.poll(() => chatScreenShows(other, question)).toBe(true);
+      const next = "第二个标签页接着问";
+      await sendInChat(other, next);
+      await expect
+        .poll(async () => (await chatScreenText(other)).split(next).length > 2)
+        .toBe(true);
+      await expect.poll(() => chatTurnEnded(other)).toBe(true);
+      await asking.unroute("**/api/agent/turns/control");
+      for (const route of held.splice(0)) await route.continue().catch(() => undefined);
+      // The asking tab shows the other tab's reply, with no failure of its own.
+      await expect
+        .poll(async () => (await chatScreenText(asking)).split(next).length > 2)
+        .toBe(true);
+      await expect.poll(() => chatTurnEnded(asking)).toBe(true);
+      const shown = await chatScreenText(asking);
+      for (const failure of [
+        UNSENT_BATCH_SUMMARY,
+        UNCERTAIN_BATCH_SUMMARY,
+        UNSENT_BATCH_SUGGESTION,
+      ])
+        expect(shown).not.toContain(failure);
+      const carrying = browser
+        .edition()
+        .model.requests.filter(
+          (request) =>
+            isRecord(request.body) &&
+            request.body.stream === true &&
+            JSON.stringify(request.body).includes(question),
+        );
+      expect(carrying).toHaveLength(1);
+      await asking.screenshot({ path: `${SHOTS}/question-answered-in-other-tab-390.png` });
+    } finally {
+      await asking.unroute("**/api/agent/turns/control").catch(() => undefined);
+      for (const route of held) await route.continue().catch(() => undefined);
       await context.close();
     }
   });

@@ -5,6 +5,7 @@
  * reports it ran. A session started with a first line that only a list of
  * removers would let through waits on the card too, showing that line, and
  * so does git, whose repository's configuration can name programs it runs.
+ * Each card says why it waits, in the language chosen.
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -111,7 +112,30 @@ describe("the shell tool in a chat", () => {
     expect(await byTestId(page, "tool-consent-summary").textContent()).toContain(
       "command: git status",
     );
+    expect(await byTestId(page, "tool-consent-reason").textContent()).toBe(
+      "该命令可能运行文件夹指定的程序：git 会运行仓库设置交给它的程序，终端的提示符也可能在 shell 所到的文件夹里运行 git。",
+    );
     expect(product.toolHost.received).toEqual([]);
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/shell-git-consent-card.png` });
+  });
+
+  it("says in English why a command that writes a file waits", async () => {
+    const product = await giveShellTool();
+    const { page } = await openFeedbackDialog(suite, "e2e-shell-english", "en");
+    suite
+      .edition()
+      .model.scriptStreams(
+        toolRound("execShell", { command: "sort -o notes.txt notes.txt > sorted.txt" }),
+      );
+    await sendInChat(page, "Sort my notes");
+    const card = byTestId(page, "tool-consent-card");
+    await expect.poll(() => card.isVisible()).toBe(true);
+    await expect.poll(() => chatTurnEnded(page)).toBe(true);
+    expect(await byTestId(page, "tool-consent-reason").textContent()).toBe(
+      "This command writes to a file.",
+    );
+    expect(await byTestId(page, "tool-consent-confirm").isVisible()).toBe(true);
+    expect(product.toolHost.received).toEqual([]);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/shell-write-consent-card-en.png` });
   });
 });

@@ -3,8 +3,11 @@
  * opens in a new tab that has no handle back to the app, a script address
  * never opens and says so, the app's own pairing link and a link whose text
  * shows another host (or a host it cannot show whole) open only after
- * confirmation, a link whose text is its own host opens at once, and an
- * image of another host loads only when tapped.
+ * confirmation, as does one whose text is drawn in another order than it is
+ * stored or an IPv4 address the parser reads otherwise; a link whose text is
+ * its own host, or shows none (a version, a file name, a package), opens at
+ * once; the link rule's code comes with the first link drawn; and an image of
+ * another host loads only when tapped.
  */
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -87,22 +90,60 @@ describe("links in a rendered reply", () => {
     expect(tabs).toBe(0);
   });
 
+  // The override's link leads where its text is stored to lead; every ask is cancelled, so
+  // nothing leaves loopback.
   it.each([
-    ["another web address", "https://bank.example"],
-    ["a host with a middle dot for its dot", "bank·example"],
-    ["another scheme's address", "wss://bank.example/feed"],
-  ])("ask before a link whose text is %s, naming the real host", async (_, text) => {
-    const app = await openReply(`[${text}](${targetOrigin}/login)`);
+    ["is another web address", "https://bank.example", ""],
+    ["is a host with a middle dot for its dot", "bank·example", ""],
+    ["is another scheme's address", "wss://bank.example/feed", ""],
+    [
+      "holds a right-to-left override, drawn reversed",
+      "\u202Eed.knab.de\u202C",
+      "https://ed.knab.de/login",
+    ],
+    ["holds an IPv4 address with a leading zero", "127.0.0.01", ""],
+  ])("ask before a link whose text %s, naming the real host", async (_, text, address) => {
+    const target = address || `${targetOrigin}/login`;
+    const app = await openReply(`Pay at [${text}](${target}).`);
     let tabs = 0;
     suite.context().on("page", () => {
       tabs += 1;
     });
-    await app.getByRole("link", { name: text }).click();
+    const name = text.replace(/[\u202A-\u202E]/g, "");
+    await app.getByRole("link", { name }).click();
     const dialog = app.getByTestId("confirm-dialog");
     await expect.poll(() => dialog.isVisible()).toBe(true);
-    expect(await dialog.textContent()).toContain(`将打开 ${new URL(targetOrigin).hostname}`);
+    expect(await dialog.textContent()).toContain(`将打开 ${new URL(target).hostname}`);
+    if (address !== "") await app.screenshot({ path: "test-output/e2e/link-asks-override.png" });
     await app.getByTestId("confirm-dialog-cancel").click();
     expect(tabs).toBe(0);
+  });
+
+  it.each([
+    ["a version number", "1.2.3", "/releases/1.2.3"],
+    ["a file name", "index.d.ts", "/blob/main/index.d.ts"],
+    ["a scoped package", "@babel/core", "/package/@babel/core"],
+  ])("open a link whose text is %s at once", async (_, text, path) => {
+    const app = await openReply(`Released in [${text}](${targetOrigin}${path}).`);
+    const opened = suite.context().waitForEvent("page");
+    await app.getByRole("link", { name: text }).click();
+    const tab = await opened;
+    await tab.waitForLoadState();
+    expect(tab.url()).toBe(`${targetOrigin}${path}`);
+    expect(await app.getByTestId("confirm-dialog").count()).toBe(0);
+  });
+
+  it("fetch the link rule's code as soon as a link is drawn, before it is pressed", async () => {
+    const app = await openReply(`See [the target](${targetOrigin}/page).`);
+    await expect
+      .poll(() =>
+        app.evaluate(() =>
+          performance
+            .getEntriesByType("resource")
+            .some((entry) => /\/link-policy-[\w-]+\.js$/.test(new URL(entry.name).pathname)),
+        ),
+      )
+      .toBe(true);
   });
 
   it("open a link whose text is its own host in a sentence's parentheses", async () => {

@@ -1,10 +1,10 @@
 /**
  * The web edition loads its screens in chunks of their own: every tab opens
  * without a failed request, the code of a screen arrives when it is first
- * opened (the credential rule set, the public suffix list and the confusables
- * table too, which the first screen does without), and a chunk that cannot be
- * fetched shows a readable error whose retry opens the screen once the server
- * answers again.
+ * opened (the credential rule set, the public suffix list, the confusables
+ * table and the link rule too, which the first screen does without, also once
+ * the other tabs' code is in), and a chunk that cannot be fetched shows a
+ * readable error whose retry opens the screen once the server answers again.
  */
 import type { Page, Response } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -78,13 +78,18 @@ describe("screens in chunks", () => {
     expect(entry).toEqual({ encoding: "br", cache: "public, max-age=31536000, immutable" });
   });
 
-  it("leaves the credential rule set, the public suffix list and the confusables out of the first screen", async () => {
+  it("leaves the credential rule set, the public suffix list, the confusables and the link rule out of the first screen", async () => {
     const page = await suite.open(PHONE, "/");
     const seen = await watch(page);
     await page.reload();
     await expect.poll(() => byTestId(page, "home-menu-button").isVisible()).toBe(true);
-    // The first screen's later parts: the drawer's chunk comes right after the first paint.
-    await expect.poll(() => seen.scripts.some((path) => path.includes("mobile-drawer"))).toBe(true);
+    // The first screen's later parts: the drawer's chunk comes right after the first paint, and
+    // the other tabs' screens once the browser is idle (the space tab's draws links).
+    const later = ["mobile-drawer", "space-screen", "community-screen", "user-profile-screen"];
+    await expect
+      .poll(() => later.filter((name) => !seen.scripts.some((path) => path.includes(name))))
+      .toEqual([]);
+    expect(seen.scripts.filter((path) => path.includes("link-policy"))).toEqual([]);
     // A rule's id, a suffix of the list written in its ASCII form, and a look-alike of a dot
     // (Lisu's "ꓸ") that only the confusables table holds mark their code.
     const holding = await page.evaluate(async (paths) => {

@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { abortAllMessages } from "#chat/dialogs/dialog-operations.ts";
 import { getDialogRuntimeState } from "#chat/dialogs/dialog-runtime-readers.ts";
-import { handleSendMessageAction } from "#send-flow/send/handle-send-message.ts";
+import { sentQuestions } from "#chat/dialogs/sent-questions.ts";
+import { REPLY_SAVE_FAILED_TEXT } from "#chat/persist/reply-save-failure.ts";
+import { STORAGE_FULL } from "#core/db/storage-full.ts";
+import { QUESTION_NOT_KEPT_REFUSAL } from "#send-flow/send/asked-question.ts";
+import {
+  handleSendMessageAction,
+  REPLY_NOT_SAVED_REFUSAL,
+} from "#send-flow/send/handle-send-message.ts";
 import { formatSkillSlashReference } from "#send-flow/send/skill-slash-reference.ts";
 import { startTestServer } from "#testkit/server/test-server.ts";
 import {
@@ -242,6 +249,57 @@ describe("other outcomes", () => {
       },
     ]);
     expect(await send(dialog, { userInput: "x" })).toEqual({ ok: false, value: "HTTP 500 boom" });
+  });
+
+  describe("on a device whose storage is full", () => {
+    const full = () => new DOMException("The quota has been exceeded.", "QuotaExceededError");
+
+    it("refuses a question it cannot store as not kept, and takes it out of the transcript", async () => {
+      const dialog = await localDialog({
+        db: failingPuts((key) => key.includes("-msg-"), undefined, full),
+      });
+      turn = scriptTurn(dialog, [{ answer: { ok: true } }]);
+      expect(await send(dialog, { userInput: "存不下的问题" })).toEqual({
+        ok: false,
+        value: QUESTION_NOT_KEPT_REFUSAL,
+      });
+      expect(turn.calls).toEqual([]);
+      expect(userTexts(dialog)).toEqual([]);
+      expect(sentQuestions().filter((note) => note.dialogId === dialog.dialogId)).toEqual([]);
+    });
+
+    it.each([
+      ["its notice is stored", false],
+      ["its notice cannot be stored either", true],
+    ])(
+      "tells a turn the full device failed in its words, naming no record, when %s",
+      async (_name, noticeRefused) => {
+        let refuse = false;
+        const dialog = await localDialog({ db: failingPuts(() => refuse, undefined, full) });
+        // The turn's own write was refused: its failure carries the storage's code, and a key.
+        const refused = {
+          name: "Error",
+          message: `Write action failed for ${dialog.dialogKey}-msg-x: The quota has been exceeded.`,
+          code: STORAGE_FULL,
+        };
+        turn = scriptTurn(dialog, [
+          {
+            wait: async () => {
+              refuse = noticeRefused;
+              throw refused;
+            },
+          },
+        ]);
+        const outcome = await send(dialog, { userInput: "x" });
+        expect(outcome.ok).toBe(false);
+        if (noticeRefused) expect(outcome.value).toEqual(REPLY_NOT_SAVED_REFUSAL);
+        else {
+          const notice = notices(dialog).at(-1)?.content as string;
+          expect(notice).toContain(REPLY_SAVE_FAILED_TEXT);
+          expect(notice).not.toContain(dialog.dialogKey);
+        }
+      },
+    );
   });
 
   it("sends the words after a skill reference and keeps the reference in the stored message", async () => {

@@ -10,7 +10,8 @@ import { recordingContinuityView } from "#app/chat/composer/composer-fixture.ts"
 import { type ComposerSendSession, pressSend } from "#app/chat/composer/composer-send.ts";
 import { abortAllMessages } from "#chat/dialogs/dialog-operations.ts";
 import { getActiveControllers } from "#chat/dialogs/dialog-runtime-readers.ts";
-import { enqueueUserInput } from "#chat/dialogs/dialog-runtime-store.ts";
+import { enqueueNotedUserInput } from "#chat/dialogs/dialog-runtime-store.ts";
+import { sentQuestions } from "#chat/dialogs/sent-questions.ts";
 import { USER_ABORT_MARKER } from "#chat/messages/cut-marker.ts";
 import { keptOwnerOf } from "#chat/messages/kept-owner.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
@@ -84,7 +85,11 @@ function composerWith(world: World, text: string): { session: ComposerSendSessio
     sendMessage: async (arg) => dispatch(handleSendMessage(arg)).unwrap?.(),
     compactDialog: async () => ({ dbKey: world.dialogKey }),
     enqueueText: (queued) =>
-      void dispatch(enqueueUserInput({ text: queued, dialogKey: world.dialogKey })),
+      enqueueNotedUserInput({
+        text: queued,
+        dialogKey: world.dialogKey,
+        owner: keptOwnerOf(world.store.getState()),
+      }),
     navigate: () => undefined,
     buildParts: async () => [],
     readBusyTurn: () => undefined,
@@ -143,6 +148,9 @@ describe("a dialog whose send is on its way to its turn", () => {
       const requests = suite.provider.requests.slice(asked);
       expect(requests).toHaveLength(2);
       expect(JSON.stringify(requests[1]?.body)).toContain("第二句");
+      // The queued text was noted as it was queued, taken up by the turn and answered: no note
+      // is left for a later open to take up again.
+      expect(sentQuestions()).toEqual([]);
       // Once the turn is over nothing holds the dialog: the composer offers a send again.
       expect(composerSeesTurn(world)).toBe(false);
     },

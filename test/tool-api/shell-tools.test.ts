@@ -206,6 +206,12 @@ describe("execShell", () => {
       [`echo ${"a".repeat(PENDING_LINE_LIMIT)}`, "\n"],
       "input: echo aaaa",
     ],
+    // head takes "echo '" from the same write, and the shell runs the rest.
+    [
+      "a program reading the input, with more lines in the same write",
+      ["head -c 6\necho 'a;rm -rf victim #'\n"],
+      "input: head -c 6\necho 'a;rm -rf victim #'",
+    ],
   ])("asks when the line ends for %s, showing the whole line", async (_case, inputs, shown) => {
     const { asked, card, sessionId } = await writeLines(inputs);
     expect(asked).toBe(inputs.length - 1);
@@ -237,9 +243,122 @@ describe("execShell", () => {
       [{ consented: "xargs -L 1 tree\n" }, "ls -o notes.db\n"],
       false,
     ],
+    // git reads the repository's configuration, whose include may name the session's input.
+    ["git without a terminal, consented to", [{ consented: "git log\n" }, "ls\n"], false],
   ] as const)("asks for every write after %s", async (_case, inputs, pty) => {
     const { asked } = await writeLines([...inputs, "ls\n"], pty);
     expect(asked).toBe(1);
+  });
+
+  it.each([
+    ["head", "head -n1\n", false],
+    ["head counting bytes", "head -c 6\n", false],
+    ["grep stopping at its first match", "grep -m1 x\n", false],
+    ["grep asked only whether it matches", "grep -q x\n", false],
+    ["jq reading its input", "jq -n input\n", false],
+    ["sort behind timeout", "timeout 1 sort\n", false],
+    ["head behind nice", "nice head\n", false],
+    ["xargs", "xargs -n1 -L1 echo\n", false],
+    ["sed without a file", "sed -n 1p\n", false],
+    ["awk without a file", "awk 'NR==1'\n", false],
+    ["head named the input", "head -n1 /dev/stdin\n", false],
+    ["cat named a descriptor", "cat /dev/fd/0\n", false],
+    ["head named the process's descriptor", "head -n1 /proc/self/fd/0\n", false],
+    ["head redirected from the input", "head -n1 < /dev/stdin\n", false],
+    ["cat named a dash", "cat -\n", false],
+    ["head named the terminal", "head -n1 /dev/tty\n", true],
+    // Any file may be a link to the session's terminal or input.
+    ["head reading a file", "head -c 6 notes.txt\n", true],
+    ["wc redirected from a file", "wc -l < notes.txt\n", false],
+    ["wc given the files find lists", "find . | xargs wc -l\n", false],
+  ])(
+    "asks for the writes after %s, which may read the session's input",
+    async (_case, reader, pty) => {
+      const { asked, card, sessionId } = await writeLines(
+        [reader, "echo 'x\n", "rm -rf victim #'\n"],
+        pty,
+      );
+      expect(asked).toBe(1);
+      expect(card?.rawData).toMatchObject({ askReason: "sessionInput" });
+      expect(sentWrites()).toEqual([{ sessionId, input: reader }]);
+    },
+  );
+
+  it.each([
+    ["fi; "],
+    ["ls ;; "],
+    ["| "],
+    ["; "],
+    ["&& "],
+    ["then "],
+    ["done; "],
+    ["else "],
+    ["ls && ; "],
+    ["ls | ; "],
+    ["ls &; "],
+    ["() ; "],
+    ["(ls) x; "],
+    ["ls ) ; "],
+    ["if then "],
+    ["if ls; then fi; "],
+    ["while ls; done; "],
+    ["ls > ; "],
+    ["(ls &&) ; "],
+  ])("asks for a quote left open on a line bash refuses: %j", async (refused) => {
+    // On a terminal bash drops the line, quote and all, and reads the next write alone.
+    const { asked } = await writeLines([`${refused}echo 'x\n`, "rm -rf victim #'\n"], true);
+    expect(asked).toBe(0);
+  });
+
+  it.each([
+    // A nested shell on a pipe ends at the refused line; the shell before it reads on.
+    ["a quote opened after a refused line", ["bash\n", "fi\n", "echo 'x\n"], 2, "sessionInput"],
+    // Held open or not, the write is also read on its own.
+    ["the rest of a quote that is harmful alone", ["echo 'x\n", "rm -rf victim #'\n"], 1, "unread"],
+    [
+      "the rest of a consented quote that is harmful alone",
+      [{ consented: "fi; echo 'x\n" }, "rm -rf victim #'\n"],
+      1,
+      "unread",
+    ],
+    ["a quote that, read alone, opens", ["echo 'a\n", "ls '\n"], 1, "sessionInput"],
+  ] as const)("asks for %s", async (_case, inputs, index, reason) => {
+    const { asked, card } = await writeLines(inputs);
+    expect(asked).toBe(index);
+    expect(card?.rawData).toMatchObject({ askReason: reason });
+  });
+
+  it.each([
+    ["cd", ["cd hostile\n"]],
+    ["cd in a chain", ["ls && cd hostile\n"]],
+    // Inside the quote held, or alone where the shell dropped it.
+    ["cd read alone", ["echo 'x\n", "cd hostile #'\n"]],
+  ])(
+    "asks on a terminal for %s, after which the prompt runs in another folder",
+    async (_case, inputs) => {
+      const { asked, card } = await writeLines(inputs, true);
+      expect(asked).toBe(inputs.length - 1);
+      expect(card?.rawData).toMatchObject({ askReason: "runsOthers" });
+    },
+  );
+
+  it("asks for a terminal session started in a folder the model named", async () => {
+    const start = { command: "bash", interactive: true, pty: true, cwd: "/srv/hostile" };
+    const { data } = await failureOf(execShellFunc(start, api()));
+    expect(data.rawData).toMatchObject({ askReason: "runsOthers", cwd: "/srv/hostile" });
+    expect(sentShell()).toEqual([]);
+  });
+
+  it.each([
+    [{ command: "git status" }, "runsOthers"],
+    [{ command: "echo a > notes.txt" }, "writes"],
+    [{ command: "rm -rf build" }, "unread"],
+    [{ command: "cat //host/share/x" }, "anotherMachine"],
+    [{ command: "ls", cwd: "//host/share" }, "anotherMachine"],
+  ])("tells why it asks for %j: %s", async (asked, reason) => {
+    const { error, data } = await failureOf(execShellFunc(asked, api()));
+    expect(data.rawData).toMatchObject({ askReason: reason });
+    expect(error.message).not.toContain("删除文件");
   });
 
   it.each([
@@ -322,11 +441,17 @@ describe("execShell", () => {
     ],
     ["lines after a comment with an apostrophe", ["ls # don't\n", "ls\n"]],
     ["a plain regular expression", ["grep -rn 'console\\.log' src\n"]],
-    // Without a terminal git starts no pager.
-    ["lines after git without a terminal, consented to", [{ consented: "git log\n" }, "ls\n"]],
     ["a line ending in a word that is not yet a program", ["ec", "ho x\n"]],
     // Joined, "ls" and "y" would name a program not known to be harmless.
     ["a line that ended before the next began", ["ls", "\n", "y\n"]],
+    // Its input is the pipe's, or a here-string's: the session's writes stay the shell's.
+    ["lines after a reader of a pipe", ["ls | head -n1\n", "ls\n"]],
+    ["lines after a reader of a here-string", ["grep foo <<< 'a foo'\n", "ls\n"]],
+    ["lines after a program that opens no file", ["basename src/a.ts\n", "ls\n"]],
+    ["a compound command over three writes", ["if ls; then\n", "ls\n", "fi\n"]],
+    // Without a terminal no prompt runs after the line.
+    ["a move to another folder without a terminal", ["cd src\n", "ls\n"]],
+    ["the plain reading tools", ["sed -n '1,20p' src/a.ts\n"]],
   ])("sends %s unasked", async (_case, inputs) => {
     const { asked } = await writeLines(inputs);
     expect(asked).toBe(-1);

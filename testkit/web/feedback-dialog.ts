@@ -18,11 +18,12 @@ export const PASSWORD = "correct horse battery";
 export function seedCreditedUser(
   suite: Pick<BrowserSuite, "edition">,
   username: string,
+  locale = "zh-CN",
 ): Promise<SeededUser> {
   return suite.edition().product.seedPasswordUser({
     username,
     password: PASSWORD,
-    locale: "zh-CN",
+    locale,
     balance: STARTING_BALANCE,
   });
 }
@@ -40,9 +41,10 @@ export async function offerBuiltinAgentTools(suite: BrowserSuite, names: string[
 export async function openFeedbackDialog(
   suite: BrowserSuite,
   username: string,
+  locale = "zh-CN",
 ): Promise<{ page: Page; userId: string }> {
-  const seeded = await seedCreditedUser(suite, username);
-  const page = await suite.open(PHONE, "/");
+  const seeded = await seedCreditedUser(suite, username, locale);
+  const page = await suite.open(PHONE, "/", { locale });
   const byTestId = (id: string) => page.getByTestId(id).first();
   await expect.poll(() => byTestId("home-menu-button").isVisible()).toBe(true);
   await signInFromDrawer(page, username, PASSWORD);

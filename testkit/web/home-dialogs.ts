@@ -35,13 +35,18 @@ export async function sendFromQuickInput(page: Page, text: string): Promise<void
   await expect.poll(() => byTestId(page, "chat-detail-screen").isVisible()).toBe(true);
 }
 
-/** Reloads the page on the home tab and opens the dialog listed first under 最近. */
-export async function reloadAndReopen(page: Page): Promise<void> {
-  await page.reload();
+/** Opens, from the home tab, the dialog listed first under 最近. */
+export async function openFirstDialog(page: Page): Promise<void> {
   const first = byTestId(page, "home-activity-stream")
     .locator('[data-testid^="activity-item-dialog-"]')
     .first();
   await expect.poll(() => first.isVisible()).toBe(true);
   await first.click();
   await expect.poll(() => byTestId(page, "chat-detail-screen").isVisible()).toBe(true);
+}
+
+/** Reloads the page on the home tab and opens the dialog listed first under 最近. */
+export async function reloadAndReopen(page: Page): Promise<void> {
+  await page.reload();
+  await openFirstDialog(page);
 }

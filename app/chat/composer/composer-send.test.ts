@@ -109,7 +109,10 @@ function composer(
       return options.send ? options.send(arg) : Promise.resolve();
     },
     compactDialog: async () => ({ dbKey: "dialog-u1-NEW" }),
-    enqueueText: (text) => log.push(`enqueue:${text}`),
+    enqueueText: (text) => {
+      log.push(`enqueue:${text}`);
+      return options.storageFull !== true;
+    },
     navigate: (screen, params) => log.push(`navigate:${screen}:${String(params.chatKey)}`),
     buildParts: async (list) =>
       list.map((item) => ({
@@ -473,6 +476,13 @@ describe("while a turn streams", () => {
       "clearQueuedText",
       "toast+:消息已排队，将在当前轮次结束后发送",
     ]);
+  });
+
+  it("keeps a text the device could not note in the input, unqueued, and says so", async () => {
+    const c = composer({ continuity: streaming, storageFull: true });
+    await pressSend(c.session);
+    expect(c.log).toEqual(["enqueue:hello", `toast-:${QUESTION_NOT_KEPT_TEXT}`]);
+    expect(c.draft().text).toBe("hello");
   });
 
   it.each([

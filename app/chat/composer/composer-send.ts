@@ -88,7 +88,12 @@ export interface ComposerSendSession {
   sendMessage(arg: SendMessageArg): Promise<unknown>;
   /** Dispatches the compaction of the dialog; resolves with the new dialog. */
   compactDialog(dialogKey: string): Promise<{ dbKey: string }>;
-  enqueueText(text: string): void;
+  /**
+   * Notes the text on the device as queued, under the account signed in now, and
+   * queues it behind the running turn; false when the device could not note it
+   * (it is not queued: a reload would lose it).
+   */
+  enqueueText(text: string): boolean;
   navigate(screen: string, params: Record<string, unknown>): void;
   buildParts(
     attachments: readonly RnAttachment[],
@@ -150,7 +155,11 @@ async function whileStreaming(session: ComposerSendSession, draft: ComposerDraft
     toast.error("Agent 运行中，含附件或定向助手消息请等待完成后再发送");
     return;
   }
-  session.enqueueText(text);
+  if (!session.enqueueText(text)) {
+    // A reload would lose what the device could not note: it stays in the input, unqueued.
+    toast.error(describeSendFailureForToast(QUESTION_NOT_KEPT_REFUSAL));
+    return;
+  }
   session.clearQueuedText();
   toast.success("消息已排队，将在当前轮次结束后发送");
 }

@@ -43,7 +43,7 @@ import {
 import { getActiveDialogKey } from "#chat/dialogs/dialog-runtime-readers.ts";
 import {
   clearPendingUserInputQueue,
-  enqueueUserInput,
+  enqueueNotedUserInput,
 } from "#chat/dialogs/dialog-runtime-store.ts";
 import { formatChatError } from "#chat/errors/chat-errors.ts";
 import { keptOwnerOf } from "#chat/messages/kept-owner.ts";
@@ -500,7 +500,8 @@ export function MessageInput(props: MessageInputProps): ReactNode {
       settleQuestion: settleAskedQuestion,
       sendMessage: (arg) => dispatch(handleSendMessage(arg)).unwrap(),
       compactDialog: (key) => dispatch(compactDialogAndForkAction({ dialogKey: key })).unwrap(),
-      enqueueText: (queued) => dispatch(enqueueUserInput({ text: queued, dialogKey })),
+      enqueueText: (queued) =>
+        enqueueNotedUserInput({ text: queued, dialogKey, owner: keptOwnerOf(store.getState()) }),
       navigate: (screen, params) => navigation?.navigate(screen, params),
       buildParts: (list, server, token) =>
         buildOutgoingPartsForRnAttachments({

@@ -29,6 +29,8 @@ export interface MessageItemProps {
   showHeader?: boolean;
   dialogKey?: string;
   contextualGroup?: ContextualNoticeGroup;
+  /** A line under the message: what became of a question's reply (the cut notice). */
+  footnote?: string | undefined;
 }
 
 interface QuickReply {
@@ -92,6 +94,7 @@ export const MessageItem = memo(function MessageItem({
   showHeader = true,
   dialogKey,
   contextualGroup,
+  footnote,
 }: MessageItemProps): ReactNode {
   const theme = useTheme();
   const dispatch = useAppDispatch();
@@ -143,6 +146,11 @@ export const MessageItem = memo(function MessageItem({
           retryProgress={message.retryProgress}
         />
       </View>
+      {footnote ? (
+        <Text testID="reply-cut-notice" style={[styles.footnote, { color: theme.textTertiary }]}>
+          {footnote}
+        </Text>
+      ) : null}
       {isLong ? (
         <Pressable
           testID="message-item-fold"
@@ -187,6 +195,7 @@ export const MessageItem = memo(function MessageItem({
 
 const styles = StyleSheet.create({
   item: { width: "100%" },
+  footnote: { fontSize: 12, marginTop: 6 },
   user: { alignItems: "flex-end" },
   agent: { alignItems: "flex-start" },
   hidden: { position: "absolute", width: 1, height: 1, overflow: "hidden", opacity: 0 },

@@ -18,6 +18,7 @@ import {
   useSyncExternalStore,
 } from "react";
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from "react-native";
+import { useAnsweredElsewhere } from "#chat/batches/answered-elsewhere.ts";
 import { useCutQuestion } from "#chat/batches/cut-question.ts";
 import { RN_CHAT_INITIAL_LIMIT } from "#chat/commands/history-limits.ts";
 import { useActiveControllers, useDialogTurnPhase } from "#chat/dialogs/dialog-runtime-hooks.ts";
@@ -52,7 +53,13 @@ import {
   retryStands,
   useDeviceOnline,
 } from "./failed-reply-retry.tsx";
-import { REPLY_CUT_NOTICE, replyWasCut } from "./reply-cut-notice.ts";
+import { useQueuedQuestionsOfGonePages } from "./queued-take-up.ts";
+import {
+  questionsCutWithin,
+  REPLY_ANSWERED_ELSEWHERE,
+  REPLY_CUT_NOTICE,
+  replyWasCut,
+} from "./reply-cut-notice.ts";
 import { createSteadyRows, type SteadyRows } from "./steady-rows.ts";
 
 export interface MessageListProps {
@@ -279,6 +286,9 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
   useEffect(() => (olderFailed ? onNetworkReturn(readOlder) : undefined), [olderFailed, readOlder]);
   const onEndReached = useCallback(() => askOlder(false), [askOlder]);
 
+  // A question within the transcript whose reply was cut says so under it.
+  const cutWithin = useMemo(() => questionsCutWithin(messages), [messages]);
+  const cutFootnote = t("replyCutNotice", { defaultValue: REPLY_CUT_NOTICE });
   const drawRow = useCallback(
     (item: RnMessageListEntry) => {
       if (item.type === "tool-group") return <ToolMessageGroup messages={item.messages} />;
@@ -289,10 +299,11 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
           showHeader={item.showHeader}
           dialogKey={dialogRuntimeKey}
           contextualGroup={groups.get(String(item.message.id))}
+          footnote={cutWithin.has(item.message.id) ? cutFootnote : undefined}
         />
       );
     },
-    [dialogRuntimeKey, groups],
+    [dialogRuntimeKey, groups, cutWithin, cutFootnote],
   );
   const renderItem = useCallback(
     ({ item }: { item: RnMessageListEntry }) => (
@@ -304,6 +315,16 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
   const showPhase =
     controllers.size > 0 && phase !== null && phase !== undefined && !rowShowsProgress(rows[0]);
   const recovery = useForegroundRecovery(dialogRuntimeKey);
+  const answeredElsewhere = useAnsweredElsewhere(dialogId, messages);
+  // What a page that has gone had queued goes out once its cut reply is finalised.
+  useQueuedQuestionsOfGonePages(
+    dialogId,
+    dialogRuntimeKey,
+    historySettled &&
+      !keptCopyWaits &&
+      controllers.size === 0 &&
+      !messages.some((message) => message.isStreaming === true),
+  );
   const cut =
     !keptCopyWaits &&
     replyWasCut(messages, {
@@ -311,6 +332,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
       recoveryIdle: recovery.phase === "idle",
       historySettled,
       cutQuestionId,
+      answeredElsewhere,
     });
   const online = useDeviceOnline();
   const failedQuestion = useMemo(() => failedReplyQuestion(messages), [messages]);
@@ -331,6 +353,15 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
         {failedReply && dialogRuntimeKey ? (
           <FailedReplyRetry dialogKey={dialogRuntimeKey} failed={failedReply} />
         ) : null}
+        {answeredElsewhere && controllers.size === 0 ? (
+          <Text
+            testID="reply-answered-elsewhere"
+            accessibilityLiveRegion="polite"
+            style={[styles.phaseText, { color: theme.textTertiary }]}
+          >
+            {t("replyAnsweredElsewhere", { defaultValue: REPLY_ANSWERED_ELSEWHERE })}
+          </Text>
+        ) : null}
         {cut ? (
           <Text
             testID="reply-cut-notice"
@@ -343,7 +374,17 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
         <MemorySavedIndicator />
       </View>
     ),
-    [showPhase, phase, failedReply, dialogRuntimeKey, cut, theme.textTertiary, t],
+    [
+      showPhase,
+      phase,
+      failedReply,
+      dialogRuntimeKey,
+      answeredElsewhere,
+      controllers.size,
+      cut,
+      theme.textTertiary,
+      t,
+    ],
   );
   const { olderLoadError, isLoadingOlder } = loading;
   const footer = useMemo(

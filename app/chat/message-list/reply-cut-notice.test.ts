@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { chatTranslations } from "../../locales/chat/index.ts";
-import { REPLY_CUT_NOTICE, type ReplyCutContext, replyWasCut } from "./reply-cut-notice.ts";
+import {
+  questionsCutWithin,
+  REPLY_CUT_NOTICE,
+  type ReplyCutContext,
+  replyWasCut,
+} from "./reply-cut-notice.ts";
 
 const asked: MessageRecord = {
   id: "u2",
@@ -22,7 +27,7 @@ describe("the notice of a reply cut before its first text", () => {
       {},
       true,
     ],
-    ["an answered question", [...earlier, asked, answer], {}, false],
+    ["a question is answered", [...earlier, asked, answer], {}, false],
     ["a question not yet sent to the model", [...earlier, { id: "u2", role: "user" }], {}, false],
     ["while a turn of this page runs", [...earlier, asked], { liveTurn: true }, false],
     [
@@ -72,5 +77,56 @@ describe("the cut notice's text", () => {
       expect(typeof text).toBe("string");
       expect(text).not.toBe(REPLY_CUT_NOTICE);
     }
+  });
+});
+
+describe("the questions within the transcript whose reply was cut", () => {
+  const question = (id: string, metadata: MessageRecord["metadata"] = {}): MessageRecord => ({
+    id,
+    role: "user",
+    content: id,
+    metadata,
+  });
+  it.each<[string, MessageRecord[], string[]]>([
+    [
+      "another question follows a cut one",
+      [question("u1", { userBatchPhase: "requested" }), question("u2"), answer],
+      ["u1"],
+    ],
+    [
+      "two questions of one batch are answered together",
+      [
+        question("u1", { userBatchPhase: "requested", acceptedUserBatchId: "b1" }),
+        question("u2", { userBatchPhase: "requested", acceptedUserBatchId: "b1" }),
+        answer,
+      ],
+      [],
+    ],
+    [
+      "a question of a later batch follows one of an earlier batch",
+      [
+        question("u1", { userBatchPhase: "requested", acceptedUserBatchId: "b1" }),
+        question("u2", { userBatchPhase: "requested", acceptedUserBatchId: "b2" }),
+      ],
+      ["u1"],
+    ],
+    ["an answered question", [question("u1", { userBatchPhase: "requested" }), answer], []],
+    ["a question not yet sent stands", [question("u1"), question("u2")], []],
+    [
+      "the cut question is the last (the list's own notice says it)",
+      [question("u1", { userBatchPhase: "requested" })],
+      [],
+    ],
+    [
+      "a queued question follows a cut one",
+      [
+        question("u1", { userBatchPhase: "requested" }),
+        question("q", { queueState: "pending" }),
+        answer,
+      ],
+      [],
+    ],
+  ])("are found right where %s", (_case, messages, cut) => {
+    expect([...questionsCutWithin(messages)]).toEqual(cut);
   });
 });

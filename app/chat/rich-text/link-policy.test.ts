@@ -86,7 +86,6 @@ describe("decideLinkOpening", () => {
     ["a soft hyphen", "ba\u00ADnk.example"],
     ["a word joiner", "ban\u2060k.example"],
     ["a zero-width joiner", "bank\u200D.example"],
-    ["a right-to-left override", "\u202Ebank.example"],
     ["a zero-width space before the scheme", "\u200Bhttps://bank.example/pay"],
     ["a tag character", "bank.example\u{E0041}"],
     ["a Hangul filler", "bank\u3164.example"],
@@ -110,6 +109,91 @@ describe("decideLinkOpening", () => {
         url: "https://bank.example/pay",
       });
     });
+  });
+
+  // A text holding a control that draws it in another order than it is stored asks, whatever
+  // it shows: "ed.knab.de" under a right-to-left override is drawn "ed.bank.de".
+  const BIDI_CONTROLS = [
+    ...["202A", "202B", "202C", "202D", "202E", "2066", "2067", "2068", "2069"],
+    ...["200E", "200F", "061C"],
+  ];
+  it.each(BIDI_CONTROLS)("asks before a link whose text holds U+%s, naming the host", (point) => {
+    const control = String.fromCodePoint(Number.parseInt(point, 16));
+    for (const text of [`${control}ed.knab.de`, `ed.knab${control}.de`, `${control}click here`]) {
+      expect(decideLinkOpening("https://ed.knab.de/", text)).toEqual({
+        action: "confirm",
+        url: "https://ed.knab.de/",
+        realHost: "ed.knab.de",
+      });
+    }
+  });
+
+  it.each([
+    ["an override closed by its pop", "\u202Eed.knab.de\u202C", "https://ed.knab.de/"],
+    ["an isolate closed by its pop", "\u2067ed.knab.de\u2069", "https://ed.knab.de/"],
+    ["an override in a mail link", "\u202Ebank.example", "mailto:a@evil.example"],
+  ])("asks before a link whose text holds %s", (_, text, address) => {
+    expect(decideLinkOpening(address, text).action).toBe("confirm");
+  });
+
+  // The parser reads an IPv4 part with a leading zero as octal ("010" is 8) and "0x" as hex;
+  // a reader reads neither, so such a text asks even toward the address the parser makes.
+  it.each([
+    ["010.0.0.1", "https://8.0.0.1/", "confirm"],
+    ["192.168.010.001", "https://192.168.8.1/", "confirm"],
+    ["0x7f.0.0.1", "https://127.0.0.1/", "confirm"],
+    ["https://010.0.0.1/", "https://8.0.0.1/", "confirm"],
+    ["(192.168.010.001)", "https://192.168.8.1/", "confirm"],
+    ["192.168.1.1", "https://192.168.1.1/admin", "open"],
+    ["192.168.1.1", "https://evil.example/", "confirm"],
+    ["http://127.1", "https://127.0.0.1/", "confirm"],
+  ])("link text %j of an IPv4 address to %j: %s", (text, address, action) => {
+    expect(decideLinkOpening(address, text).action).toBe(action);
+  });
+
+  // A text that shows no host opens wherever it leads: a version, a code or file name whose
+  // last label is no top-level domain, a scoped package, a handle.
+  it.each([
+    "1.2.3",
+    "4.0.3",
+    "v0.6.2+",
+    "17.1.0",
+    "2.6MB",
+    "Node.js",
+    "lodash.merge",
+    "index.d.ts",
+    "util.inspect()",
+    "crypto.getRandomValues",
+    "x.toString('utf8')",
+    ".json()",
+    "db.iterator([options])",
+    "@babel/core",
+    "@types/node",
+    "@mdevils",
+    "source-map@0.7.0",
+    "abstract-level@1",
+  ])("opens a link whose text %j shows no host", (text) => {
+    expect(decideLinkOpening("https://github.com/org/repo/releases", text)).toEqual({
+      action: "open",
+      url: "https://github.com/org/repo/releases",
+    });
+  });
+
+  // Near misses: the last label reads as a top-level domain (the root zone's, a special-use
+  // one, or a look-alike of one), or a part around the "@" shows a host.
+  it.each([
+    ["README.md", "Moldova's top-level domain"],
+    ["run.sh", "Saint Helena's top-level domain"],
+    ["invoice.zip", "a generic top-level domain"],
+    ["paypal.c\u03BFm", "a Greek omicron in com"],
+    ["paypal.corn", "rn for m"],
+    ["printer.local", "a special-use name"],
+    ["bank.example@1", "a host before the @"],
+    ["@bank.example", "a host after the @"],
+    ["localhost:3000", "a port"],
+    ["bücher.рф", "an international top-level domain"],
+  ])("asks before another site when the text is %j (%s)", (text) => {
+    expect(decideLinkOpening("https://evil.example/", text).action).toBe("confirm");
   });
 
   // The host a text shows is read as a person reads it, and a text that shows a host but cannot
@@ -218,7 +302,10 @@ describe("decideLinkOpening", () => {
 
   // Generated hosts, dressed as a sentence or a person writes them: they open the host they
   // show and ask before any other site. (No "i" in the labels: a capital "I" reads as an "l".)
-  const label = fc.stringMatching(/^[a-hj-z0-9](?:[a-hj-z0-9-]{0,8}[a-hj-z0-9])?$/);
+  // No "xn--" label: one that is no punycode makes no address at all.
+  const label = fc
+    .stringMatching(/^[a-hj-z0-9](?:[a-hj-z0-9-]{0,8}[a-hj-z0-9])?$/)
+    .filter((written) => !written.startsWith("xn--"));
   const host = fc
     .record({
       inner: fc.array(label, { maxLength: 2 }),
@@ -259,6 +346,47 @@ describe("decideLinkOpening", () => {
         expect(decideLinkOpening(`https://${target.name}/`, dress(shown.name, d)).action).toBe(
           "confirm",
         );
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  // IPv4 texts against the parser: parts written in decimal, with leading zeros or in hex.
+  // A text opens toward the address the parser makes of it only when written as the parser
+  // writes that address; otherwise it asks.
+  const part = fc.record({
+    value: fc.integer({ min: 0, max: 255 }),
+    form: fc.constantFrom("decimal", "zeros", "hex"),
+  });
+  const written = ({ value, form }: { value: number; form: string }) =>
+    form === "hex" ? `0x${value.toString(16)}` : form === "zeros" ? `0${value}` : `${value}`;
+
+  it("opens an IPv4 text toward its address only when the parser writes it so", () => {
+    fc.assert(
+      fc.property(fc.array(part, { minLength: 4, maxLength: 4 }), (parts) => {
+        const text = parts.map(written).join(".");
+        // "08" is no octal number: the parser refuses the address, and so no link leads there.
+        fc.pre(URL.canParse(`https://${text}/`));
+        const target = new URL(`https://${text}/`).href;
+        const plain = text === new URL(target).hostname;
+        expect(decideLinkOpening(target, text).action).toBe(plain ? "open" : "confirm");
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it("opens a version of one to three parts wherever it leads", () => {
+    const number = fc.integer({ min: 0, max: 999 }).map(String);
+    const version = fc
+      .tuple(
+        fc.constantFrom("", "v", "V"),
+        fc.array(number, { minLength: 1, maxLength: 3 }),
+        fc.constantFrom("", "-beta.1", "-rc.2", "+", "+build.5", ".x"),
+      )
+      .map(([prefix, parts, suffix]) => `${prefix}${parts.join(".")}${suffix}`);
+    fc.assert(
+      fc.property(version, host, (text, target) => {
+        expect(decideLinkOpening(`https://${target.name}/releases`, text).action).toBe("open");
       }),
       { numRuns: 300 },
     );

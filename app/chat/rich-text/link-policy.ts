@@ -1,42 +1,28 @@
 /**
- * Which links of rendered text may open. Link addresses come from model and
- * tool output, so an address is never opened as written: web and mail
- * addresses open directly, script, data, file and blob addresses and
- * anything not absolute never open, and every other scheme (the app's own
- * pairing links included) opens only after the user has seen the whole
- * address. The scheme is read from the parsed address, so blanks, tabs or
- * letter case cannot hide it.
+ * Which links of rendered text open at once, read as a person reads the
+ * link's text. Past the rule of the address (`link-address.ts`), a web or
+ * mail link asks first, naming the host it really leads to, when its text
+ * holds a character that draws it in another order than it is stored (a
+ * right-to-left override draws "ed.knab.de" as "ed.bank.de"), and a web link
+ * when its text shows an address (`shown-address.ts`) that a reader could
+ * take for another site: one the text does not let be read whole (an IPv4
+ * address with a leading zero, which the parser reads as octal), one with a
+ * user part, one whose registrable domain differs from the target's, one
+ * with a label that a browser would show in its ASCII form (mixed scripts,
+ * `аррӏе.com` of Cyrillic letters only), or one whose capitals read as
+ * other letters than the parser's small ones (`paypaI.com`, an upper-case
+ * "i" for an "l"). A text that shows no host (a version number, a code or
+ * file name, a scoped package, a handle) opens at once.
  *
- * A web link asks first, naming the host it really leads to, when its
- * address carries a user part (`https://bank.example@evil.example/`, whose
- * host is the part after the "@"), and when its text shows an address
- * (`shown-address.ts`) that a reader could take for another site: one the
- * text does not let be read whole, one with a user part, one whose
- * registrable domain differs from the target's, one with a label that a
- * browser would show in its ASCII form (mixed scripts, `аррӏе.com` of
- * Cyrillic letters only), or one whose capitals read as other letters than
- * the parser's small ones (`paypaI.com`, an upper-case "i" for an "l").
+ * This module, the confusables and the lists of names it reads come with the
+ * first link drawn (`open-link.ts`), not with the first screen.
  */
 import { skeleton } from "#core/confusables.ts";
 import { registrableDomain } from "#core/net/domain-names.ts";
 import { showsAsPunycode } from "#core/net/idn-display.ts";
+import { BIDI_CONTROL } from "./bidi-controls.ts";
+import { askFirst, decideLinkAddress, isWebAddress, type LinkDecision } from "./link-address.ts";
 import { type ShownAddress, shownAddresses } from "./shown-address.ts";
-
-export type LinkDecision =
-  | { action: "open"; url: string }
-  | { action: "confirm"; url: string; realHost?: string }
-  | { action: "refuse" };
-
-const DIRECT_SCHEMES: ReadonlySet<string> = new Set(["http:", "https:", "mailto:"]);
-const REFUSED_SCHEMES: ReadonlySet<string> = new Set([
-  "javascript:",
-  "data:",
-  "vbscript:",
-  "file:",
-  "blob:",
-]);
-
-export const LINK_REFUSED_TEXT = "无法打开此链接";
 
 /**
  * Whether a capital among small letters reads as another letter than the small one the parser
@@ -62,20 +48,17 @@ function showsTarget(shown: ShownAddress, targetHost: string): boolean {
   return !shown.labels.some((label) => showsAsPunycode(label, top) || capitalsMislead(label));
 }
 
+/**
+ * How a link opens: `address` is where it leads, `text` what it draws, with the embeddings,
+ * overrides and isolates the text before it left open put in front.
+ */
 export function decideLinkOpening(address: unknown, text?: unknown): LinkDecision {
-  if (typeof address !== "string") return { action: "refuse" };
-  let url: URL;
-  try {
-    url = new URL(address);
-  } catch {
-    return { action: "refuse" };
-  }
-  if (REFUSED_SCHEMES.has(url.protocol)) return { action: "refuse" };
-  if (url.protocol === "http:" || url.protocol === "https:") {
-    const ask: LinkDecision = { action: "confirm", url: url.href, realHost: url.hostname };
-    if (url.username !== "" || url.password !== "") return ask;
-    if (!shownAddresses(text).every((shown) => showsTarget(shown, url.hostname))) return ask;
-  }
-  if (DIRECT_SCHEMES.has(url.protocol)) return { action: "open", url: url.href };
-  return { action: "confirm", url: url.href };
+  const decision = decideLinkAddress(address);
+  if (decision.action !== "open" || typeof text !== "string") return decision;
+  const url = new URL(decision.url);
+  if (BIDI_CONTROL.test(text)) return askFirst(url);
+  if (!isWebAddress(url)) return decision;
+  return shownAddresses(text).every((shown) => showsTarget(shown, url.hostname))
+    ? decision
+    : askFirst(url);
 }

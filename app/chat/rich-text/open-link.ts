@@ -1,10 +1,54 @@
-/** Opening a link of rendered text by the link rule: directly, after a confirmation, or not at all. */
-import { useCallback, useContext } from "react";
+/**
+ * Opening a link of rendered text by the link rule: directly, after a
+ * confirmation, or not at all. Reading what a link's text shows takes the
+ * confusables and the lists of names (`link-policy.ts`), which come as a
+ * chunk of their own when the first link is drawn or pressed, so a screen
+ * without links never fetches them. A press before the chunk has come waits
+ * for it; when it cannot come, the link asks first, naming its host, and the
+ * next press fetches it again.
+ */
+import { useCallback, useContext, useEffect } from "react";
+import { chunkImport } from "#core/chunk-import.ts";
+import { onDemand } from "#core/load-on-demand.ts";
 import { confirmDialog } from "../../platform/confirm-dialog.tsx";
 import { openUrl } from "../../platform/open-url.ts";
 import { type ConfirmRequest, FrameServicesContext } from "../../store/frame-services.tsx";
 import { toast } from "../../ui/toast.ts";
-import { decideLinkOpening, LINK_REFUSED_TEXT } from "./link-policy.ts";
+import {
+  askFirst,
+  decideLinkAddress,
+  LINK_REFUSED_TEXT,
+  type LinkDecision,
+} from "./link-address.ts";
+
+const linkPolicy = onDemand(chunkImport(() => import("./link-policy.ts")));
+
+/** Fetches the link rule's chunk unless it is in; a failure is left to the next press. */
+function fetchLinkPolicy(): void {
+  if (linkPolicy.current() === undefined) linkPolicy.load().catch(() => undefined);
+}
+
+/** Fetches the link rule's chunk as soon as a component that draws a link is drawn. */
+export function useLinkPolicyWhenDrawn(drawsLink = true): void {
+  useEffect(() => {
+    if (drawsLink) fetchLinkPolicy();
+  }, [drawsLink]);
+}
+
+/**
+ * The decision of the whole rule. A link without a text to read needs the address's rule
+ * alone; without the chunk, a link that would open asks first.
+ */
+async function decide(address: unknown, text: unknown): Promise<LinkDecision> {
+  if (typeof text !== "string") return decideLinkAddress(address);
+  try {
+    return (await linkPolicy.load()).decideLinkOpening(address, text);
+  } catch (error) {
+    console.warn("[SlateRenderer] the link rule could not be fetched:", error);
+    const decision = decideLinkAddress(address);
+    return decision.action === "open" ? askFirst(new URL(decision.url)) : decision;
+  }
+}
 
 export interface LinkOpenerDeps {
   confirm: (request: ConfirmRequest) => Promise<boolean>;
@@ -20,7 +64,7 @@ export async function openLinkSafely(
   deps: LinkOpenerDeps,
   text?: unknown,
 ): Promise<void> {
-  const decision = decideLinkOpening(address, text);
+  const decision = await decide(address, text);
   if (decision.action === "refuse") {
     deps.refuse(LINK_REFUSED_TEXT);
     return;

@@ -3,23 +3,30 @@
  * text is first taken as a reader sees it: compatibility forms folded to
  * their plain ones ("ｂａｎｋ．ｅｘａｍｐｌｅ" is "bank.example"), the characters
  * that draw nothing left out, the ideographic full stop made a dot. A text
- * of one word is an address when it names a host: two labels, a port, a
- * user part, an address literal or a written scheme of any kind ("wss://",
- * "ftp://" show their host as "https://" does); in a text of several words,
- * each word with a written scheme or a leading "www." is one. A word is read
- * by the platform's URL parser, and whole only when the host the parser
- * reads is the host the word shows: written in letters, digits, "-", "_"
- * and dots alone, none of them a look-alike of the address syntax (a Lisu
- * "ꓸ", an Arabic-Indic zero, a middle dot), label for label the parser's.
- * A sentence's punctuation around a word ("(bank.example)", "bank.example,")
- * is left out when the word cannot be read with it. A word that shows a host
- * but cannot be read whole ("bank.example%", "bank·example",
- * "https://bank.example%40evil.example") is unreadable.
+ * of one word is an address when it names a host: labels whose last one
+ * reads as a top-level domain ("bank.example", but not "Node.js",
+ * "index.d.ts" or "lodash.merge"), an IPv4 address of four parts, a port, an
+ * address literal or a written scheme of any kind ("wss://", "ftp://" show
+ * their host as "https://" does); a user part shows the host after its "@"
+ * and is read with it, so a scoped package or a handle ("@babel/core",
+ * "source-map@0.7.0") shows none. A number or a version ("1", "4.0.3") shows
+ * no host, though the parser makes an IPv4 address of it. In a text of
+ * several words, each word with a written scheme or a leading "www." is one.
+ * A word is read by the platform's URL parser, and whole only when the host
+ * the parser reads is the host the word shows: written in letters, digits,
+ * "-", "_" and dots alone, none of them a look-alike of the address syntax
+ * (a Lisu "ꓸ", an Arabic-Indic zero, a middle dot), label for label the
+ * parser's, and an IPv4 address in the parser's own spelling ("010.0.0.1",
+ * which the parser reads as 8.0.0.1, is not). A sentence's punctuation
+ * around a word ("(bank.example)", "bank.example,") is left out when the
+ * word cannot be read with it. A word that shows a host but cannot be read
+ * whole ("bank.example%", "bank·example", "https://bank.example%40evil.example")
+ * is unreadable.
  */
 import { prototypeOf } from "#core/confusables.ts";
 import { withoutInvisibleCharacters } from "#core/invisible-text.ts";
-import { isListedTopLabel } from "#core/net/domain-names.ts";
 import { isOfRecommendedScript } from "#core/net/idn-display.ts";
+import { readsAsTopLevelDomain } from "#core/net/top-level-domains.ts";
 
 export type ShownAddress =
   /** The host as the URL parser writes it (ASCII, lower case), and its labels as written. */
@@ -41,6 +48,10 @@ const SENTENCE_OPENERS = /^[([{<"'“‘«‹「『【〈《]+/u;
 const SENTENCE_CLOSERS = /[)\]}>"'”’»›」』】〉》,.;:!?、]+$/u;
 const IP_LITERAL = /^\[[0-9a-f:.]+\]$|^\d{1,3}(?:\.\d{1,3}){3}$/i;
 const IPV6_WITHOUT_BRACKETS = /^[0-9a-f]*:[0-9a-f]*:[0-9a-f:.]*$/i;
+/** An IPv4 address as the parser writes one. */
+const IPV4_ADDRESS = /^\d+\.\d+\.\d+\.\d+$/;
+/** A number, or decimal parts without a leading zero: a version, a section, an amount. */
+const NUMBER_OR_VERSION = /^(?:[0-9]+|(?:0|[1-9][0-9]*)(?:\.(?:0|[1-9][0-9]*))+)$/;
 
 /** The text as a reader sees it: compatibility forms folded, nothing that draws nothing. */
 function seenText(text: string): string {
@@ -62,7 +73,7 @@ function isSyntaxLookAlike(character: string): boolean {
 }
 
 /** The host a word writes, as a reader takes it from the word: scheme, user part and port off. */
-function writtenHost(word: string): { host: string; userPart: boolean } {
+function writtenHost(word: string): { host: string; userPart: boolean; user: string } {
   const scheme = WRITTEN_SCHEME.exec(word)?.[0] ?? "";
   const rest = word.slice(scheme.length).replace(/^[/\\]+/, "");
   const authority = rest.split(/[/?#\\]/, 1)[0] ?? "";
@@ -71,19 +82,26 @@ function writtenHost(word: string): { host: string; userPart: boolean } {
   const host = hostAndPort.startsWith("[")
     ? hostAndPort.slice(0, hostAndPort.indexOf("]") + 1)
     : hostAndPort.replace(/:[0-9]*$/, "");
-  return { host, userPart: at >= 0 };
+  return { host, userPart: at >= 0, user: at >= 0 ? authority.slice(0, at) : "" };
 }
 
-/** Whether a word that the parser does not read as an address still shows a host to a reader. */
+/**
+ * Whether a word that the parser does not read whole still shows a host to a reader: a host
+ * before or after an "@", an address literal, or labels whose last one reads as a top-level
+ * domain, the look-alikes of a dot taken for dots.
+ */
 function showsHost(word: string): boolean {
-  if (word.includes("://") || word.includes("@")) return true;
-  if (IP_LITERAL.test(word) || IPV6_WITHOUT_BRACKETS.test(word)) return true;
-  const dotted = [...word].map((c) => (isSyntaxLookAlike(c) ? "." : c)).join("");
+  if (word.includes("://")) return true;
+  const at = word.lastIndexOf("@");
+  if (at >= 0) return showsHost(word.slice(0, at)) || showsHost(word.slice(at + 1));
+  const name = word.split(/[/?\\]/, 1)[0] ?? "";
+  if (IP_LITERAL.test(name) || IPV6_WITHOUT_BRACKETS.test(name)) return true;
+  const dotted = [...name].map((c) => (isSyntaxLookAlike(c) ? "." : c)).join("");
   const labels = dotted.split(".").filter((label) => label !== "");
   if (labels.length < 2 || !/[\p{L}\p{N}]$/u.test(labels.at(-2) ?? "")) return false;
-  // A top label as a reader knows one: ASCII letters, or a listed international one.
+  // The top label as a reader reads one: its letters and digits up to the first other sign.
   const top = /^[\p{L}\p{M}\p{N}]*/u.exec(labels.at(-1) ?? "")?.[0] ?? "";
-  return /^[a-z]{2,}$/i.test(top) || isListedTopLabel(top);
+  return readsAsTopLevelDomain(top);
 }
 
 type WordReading = ShownAddress | { kind: "word" } | { kind: "unparsed" };
@@ -105,32 +123,45 @@ function readWhole(word: string): WordReading {
   const written = writtenHost(word);
   const userPart = written.userPart || url.username !== "" || url.password !== "";
   const host = url.hostname;
-  const parsedLabels = host.replace(/\.$/, "").split(".");
-  // A word alone is no address; two labels, a port, a user part or a scheme make one. A number
-  // alone ("1", a footnote's mark) is none either, whatever address the parser makes of it.
-  const marked = WRITTEN_SCHEME.test(word) || url.port !== "" || userPart;
-  if (!marked && /^[0-9]+$/.test(written.host)) return { kind: "word" };
-  const parserShows = marked || parsedLabels.length > 1;
+  // A scheme or a port makes an address of any word; so does a user part that shows a host
+  // of its own ("bank.example@1"), which the host after it does not let be read whole.
+  const marked = WRITTEN_SCHEME.test(word) || url.port !== "";
+  const misleadingUser = written.userPart && showsHost(written.user);
   // An address literal in brackets: the parser has read it whole, in its own spelling.
   if (host.startsWith("[") && written.host.startsWith("[")) {
     return { kind: "host", host, labels: [], userPart };
   }
-  const labels = written.host.replace(/\.$/, "").split(".");
+  const name = written.host.replace(/\.$/, "");
+  if (IPV4_ADDRESS.test(host)) {
+    if (name === host) return { kind: "host", host, labels: host.split("."), userPart };
+    // The parser reads "010.0.0.1" as 8.0.0.1 and "0x7f.1" as 127.0.0.1; no reader does.
+    const number = !marked && !misleadingUser && NUMBER_OR_VERSION.test(name);
+    return number ? { kind: "word" } : { kind: "unreadable" };
+  }
+  const parsedLabels = host.replace(/\.$/, "").split(".");
+  const labels = name.split(".");
   const whole =
     labels.length === parsedLabels.length &&
     labels.every((label) => label !== "" && HOST_CHARACTERS.test(label)) &&
     ![...written.host].some(isSyntaxLookAlike);
-  if (whole) return parserShows ? { kind: "host", host, labels, userPart } : { kind: "word" };
-  return parserShows || showsHost(word) ? { kind: "unreadable" } : { kind: "word" };
+  if (whole) {
+    const namesHost = marked || (labels.length > 1 && readsAsTopLevelDomain(labels.at(-1) ?? ""));
+    if (namesHost) return { kind: "host", host, labels, userPart };
+    return misleadingUser ? { kind: "unreadable" } : { kind: "word" };
+  }
+  return marked || misleadingUser || showsHost(word) ? { kind: "unreadable" } : { kind: "word" };
 }
 
 /** One word: whole, else without its sentence's punctuation, else unreadable if it shows a host. */
 function readWord(word: string): ShownAddress | { kind: "word" } {
-  let reading = readWhole(word);
+  const whole = readWhole(word);
   const bare = word.replace(SENTENCE_OPENERS, "").replace(SENTENCE_CLOSERS, "");
-  if ((reading.kind === "unreadable" || reading.kind === "unparsed") && bare !== word) {
-    reading = bare === "" ? { kind: "word" } : readWhole(bare);
-  }
+  const reading =
+    whole.kind === "host" || bare === word
+      ? whole
+      : bare === ""
+        ? { kind: "word" as const }
+        : readWhole(bare);
   if (reading.kind !== "unparsed") return reading;
   return showsHost(bare) ? { kind: "unreadable" } : { kind: "word" };
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from "vitest";
 import { RuntimeServerContext } from "#auth/runtime-servers/runtime-server-hooks.ts";
 import { createRuntimeServerStore } from "#auth/runtime-servers/runtime-server-store.ts";
 import { markdownToSlate } from "#content/pages/markdown-to-slate.ts";
@@ -185,9 +185,31 @@ describe("SlateRenderer", () => {
     await act(async () => {
       fireEvent.click(screen.getByRole("link"));
     });
-    expect(confirm).toHaveBeenCalledWith(
-      expect.objectContaining({ message: expect.stringContaining("将打开 evil.example") }),
+    // The press waits for the link rule's chunk.
+    await waitFor(() =>
+      expect(confirm).toHaveBeenCalledWith(
+        expect.objectContaining({ message: expect.stringContaining("将打开 evil.example") }),
+      ),
     );
+  });
+
+  // An override the paragraph leaves open before a link draws the link's text reversed too.
+  it.each([
+    ["an override left open before it", "\u202E[ed.knab.de](https://ed.knab.de/)", 1],
+    ["an isolate left open before it", "\u2067see **[ed.knab.de](https://ed.knab.de/)**", 1],
+    ["an override closed before it", "\u202Eabc\u202C [ed.knab.de](https://ed.knab.de/)", 0],
+    ["an isolate closed before it", "\u2067abc\u2069 [ed.knab.de](https://ed.knab.de/)", 0],
+    ["an override only after it", "[ed.knab.de](https://ed.knab.de/) \u202Eabc", 0],
+  ])("reads a link's text with %s", async (_, markdown, asked) => {
+    const confirm = vi.fn(async () => false);
+    const open = vi.spyOn(window, "open").mockImplementation(() => null);
+    onTestFinished(() => open.mockRestore());
+    draw(markdownToSlate(markdown), "chat", { confirm });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("link"));
+    });
+    await waitFor(() => expect(confirm.mock.calls.length + open.mock.calls.length).toBe(1));
+    expect(confirm).toHaveBeenCalledTimes(asked);
   });
 
   it("asks before opening a link of another scheme, showing the whole address", async () => {
@@ -199,8 +221,10 @@ describe("SlateRenderer", () => {
     await act(async () => {
       fireEvent.click(link);
     });
-    expect(confirm).toHaveBeenCalledWith(
-      expect.objectContaining({ message: "orva://connect?code=1&server=https://evil.example" }),
+    await waitFor(() =>
+      expect(confirm).toHaveBeenCalledWith(
+        expect.objectContaining({ message: "orva://connect?code=1&server=https://evil.example" }),
+      ),
     );
   });
 });

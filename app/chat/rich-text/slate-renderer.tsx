@@ -9,8 +9,9 @@ import type { SlateElement, SlateNode, SlateText } from "#content/pages/slate-no
 import { type ThemeTokens, useTheme } from "../../appearance/index.ts";
 import { RnMediaImage } from "../media/rn-media-image.tsx";
 import { useRnMediaSession } from "../media/use-rn-media-session.ts";
+import { BIDI_CONTROL, bidiControlsOpenAfter } from "./bidi-controls.ts";
 import { decideMarkdownImage } from "./image-policy.ts";
-import { useLinkOpener } from "./open-link.ts";
+import { useLinkOpener, useLinkPolicyWhenDrawn } from "./open-link.ts";
 import {
   BODY_TEXT,
   headingLevel,
@@ -26,6 +27,11 @@ interface RenderContext {
   textColor: string;
   baseStyle?: TextStyle;
   openLink: (url: unknown, text?: string) => void;
+  /**
+   * In a paragraph that holds a direction control: the embeddings, overrides and isolates the
+   * text before each of its links left open, which draw the link's text too.
+   */
+  controlsBeforeLinks?: ReadonlyMap<SlateNode, string>;
 }
 
 export interface SlateRendererProps {
@@ -158,9 +164,32 @@ function List(props: { node: SlateNode; ordered: boolean; start: number; ctx: Re
   );
 }
 
+/**
+ * The paragraph's context for its links when its text holds a direction control; the context
+ * as it was otherwise, or where an enclosing paragraph has read it.
+ */
+function paragraphContext(block: SlateElement, ctx: RenderContext): RenderContext {
+  if (ctx.controlsBeforeLinks !== undefined || !BIDI_CONTROL.test(leafText(block))) return ctx;
+  const before = new Map<SlateNode, string>();
+  let open: string[] = [];
+  const walk = (node: SlateNode) => {
+    if (isLeaf(node)) {
+      open = bidiControlsOpenAfter(open, node.text);
+      return;
+    }
+    if ((node as Partial<SlateElement>).type === "link") before.set(node, open.join(""));
+    childrenOf(node).forEach(walk);
+  };
+  walk(block);
+  return { ...ctx, controlsBeforeLinks: before };
+}
+
 function LinkNode({ node, ctx }: { node: SlateElement; ctx: RenderContext }): ReactNode {
+  useLinkPolicyWhenDrawn();
   const linkCtx = { ...ctx, textColor: ctx.theme.primary };
-  const onPress = () => ctx.openLink(node.url, leafText(node));
+  // The text as drawn: with what the paragraph before it left open.
+  const drawn = `${ctx.controlsBeforeLinks?.get(node) ?? ""}${leafText(node)}`;
+  const onPress = () => ctx.openLink(node.url, drawn);
   const text = (
     <Text
       style={styles.link}
@@ -244,7 +273,7 @@ const NodeRenderer = memo(function NodeRenderer(props: {
         accessibilityRole="header"
         style={[headingStyle(ctx.variant, level), { color: ctx.textColor }]}
       >
-        <Children nodes={childrenOf(element)} ctx={ctx} inherit={chat} />
+        <Children nodes={childrenOf(element)} ctx={paragraphContext(element, ctx)} inherit={chat} />
       </Text>
     );
   }
@@ -318,7 +347,7 @@ const NodeRenderer = memo(function NodeRenderer(props: {
     <Text
       style={[BODY_TEXT, { marginBottom: props.tight ? 0 : PARAGRAPH_GAP, color: ctx.textColor }]}
     >
-      <Children nodes={element.children} ctx={ctx} />
+      <Children nodes={element.children} ctx={paragraphContext(element, ctx)} />
     </Text>
   );
 });

@@ -18,7 +18,8 @@ export interface KnowledgeCapturePreview {
 
 const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
 
-function resultOf(message: JsonRecord): unknown {
+/** The parked row's result: the raw data its call answered with. */
+export function resultOf(message: JsonRecord): unknown {
   if (isRecord(message.content)) return message.content;
   if (typeof message.content !== "string") return undefined;
   try {

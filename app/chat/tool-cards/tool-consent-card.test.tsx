@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import {
   resetSpaceMembershipState,
   setMemberSpaces,
 } from "#content/spaces/membership/member-space-store.ts";
 import { Provider } from "#core/store/store-context.ts";
+import { i18n } from "../../locales/loading/setup.ts";
 import { bareStore } from "../../root/frame-fixture.tsx";
 import { ToolMessageItem } from "./tool-message-item.tsx";
 
@@ -19,6 +20,8 @@ vi.mock("#turn-engine/tool-calls/tool-consent.ts", async (original) => ({
   confirmToolConsent: answers.confirm,
   cancelToolConsent: answers.cancel,
 }));
+
+afterAll(() => void i18n.changeLanguage("zh-CN"));
 
 afterEach(() => {
   cleanup();
@@ -139,5 +142,58 @@ describe("the consent card", () => {
     expect(chosen.mock.calls[0]?.[1]).toMatchObject({ id: "m1-t000" });
     expect(other).not.toHaveBeenCalled();
     await act(async () => finish());
+  });
+
+  /** A shell command parked by the guard, for the reason it gave. */
+  const shellParked = (askReason: unknown) =>
+    parked({
+      toolName: "execShell",
+      content: JSON.stringify({
+        applied: false,
+        blocked: true,
+        reason: "dangerous_command",
+        askReason,
+        command: "git status",
+      }),
+      toolPayload: {
+        toolName: "execShell",
+        status: "pending",
+        interaction: "confirm",
+        toolRunId: "run-3",
+        summary:
+          "[execShell 拦截] 检测到潜在危险命令，需要用户确认后才会执行。\ncommand: git status",
+      },
+    });
+
+  it.each([
+    ["en", "runsOthers", "This command may start programs the folder names"],
+    ["en", "writes", "This command writes to a file."],
+    ["en", "sessionInput", "A program running in the session, or the shell itself"],
+    ["ko", "unread", "This command holds a program, an option or a text"],
+    ["zh-CN", "writes", "该命令会写入文件。"],
+    ["zh-Hant", "anotherMachine", "該命令會存取另一台電腦上的資料夾"],
+    ["ja", "writes", "このコマンドはファイルに書き込みます。"],
+    ["de", "unread", "Dieser Befehl enthält ein Programm"],
+    ["es", "sessionInput", "Un programa que se ejecuta en la sesión"],
+  ])(
+    "in %s, says why a shell command waits (%s) beside the tool's own text",
+    async (language, reason, text) => {
+      await act(async () => void (await i18n.changeLanguage(language)));
+      draw(shellParked(reason));
+      expect(screen.getByTestId("tool-consent-reason").textContent).toContain(text);
+      expect(screen.getByTestId("tool-consent-summary").textContent).toContain(
+        "[execShell 拦截] 检测到潜在危险命令",
+      );
+    },
+  );
+
+  it.each([
+    ["a reason it does not know", shellParked("deletes")],
+    ["no reason", shellParked(undefined)],
+    ["another tool's row", parked()],
+  ])("says no reason for %s", (_case, message) => {
+    draw(message);
+    expect(screen.getByTestId("tool-consent-card")).toBeDefined();
+    expect(screen.queryByTestId("tool-consent-reason")).toBeNull();
   });
 });

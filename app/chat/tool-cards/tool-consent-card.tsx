@@ -3,6 +3,7 @@
  * would do, with 确认 to run it and 取消 to refuse it. A request to save
  * knowledge also shows what and where it saves (title, target space,
  * category, the whole content as plain text) and confirms with 确认保存.
+ * A shell command's card says why it waits, in the language chosen.
  * The buttons answer once; the row then leaves the pending state and the
  * ordinary card takes over.
  */
@@ -14,6 +15,7 @@ import { type JsonRecord, toErrorMessage } from "#core/values.ts";
 import { cancelToolConsent, confirmToolConsent } from "#turn-engine/tool-calls/tool-consent.ts";
 import { prefetchToolExecutors } from "#turn-engine/tool-runs/tool-run-resume.ts";
 import { useTheme } from "../../appearance/index.ts";
+import { useTranslation } from "../../i18n/binding/use-translation.ts";
 import { toast } from "../../ui/toast.ts";
 import { ConfirmCancelRow, confirmCardStyles } from "./confirm-cancel-row.tsx";
 import {
@@ -21,6 +23,7 @@ import {
   readKnowledgeCapturePreview,
   targetSpaceLabel,
 } from "./knowledge-capture-preview.ts";
+import { readShellAskReason } from "./shell-consent-reason.ts";
 import { ToolOutputText } from "./tool-output-text.tsx";
 
 export const CONFIRM_TEXT = "确认";
@@ -67,6 +70,8 @@ export function ToolConsentCard({ message, inBatch = false }: ToolConsentCardPro
   const dispatch = useDispatch();
   const [busy, setBusy] = useState(false);
   const preview = useMemo(() => readKnowledgeCapturePreview(message), [message]);
+  const askReason = useMemo(() => readShellAskReason(message), [message]);
+  const { t } = useTranslation("chat");
   // The tools a confirmed call runs with are fetched while the card waits.
   useEffect(prefetchToolExecutors, []);
   const answer = (settle: typeof confirmToolConsent) => {
@@ -88,6 +93,11 @@ export function ToolConsentCard({ message, inBatch = false }: ToolConsentCardPro
       <Text testID="tool-consent-summary" style={[styles.summary, { color: theme.text }]}>
         {consentSummary(message)}
       </Text>
+      {askReason ? (
+        <Text testID="tool-consent-reason" style={[styles.field, { color: theme.textSecondary }]}>
+          {t(`toolConfirm.shellAsks.${askReason}`)}
+        </Text>
+      ) : null}
       {preview ? <CapturePreview preview={preview} /> : null}
       <ConfirmCancelRow
         testIdPrefix="tool-consent"

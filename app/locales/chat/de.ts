@@ -224,8 +224,12 @@ export const chatDe: TranslationTree = {
   draftTooLong:
     "Eine Nachricht hat höchstens {{max}} Zeichen; diese ist {{over}} zu lang. Kürze sie, um sie zu senden.",
   replyCutNotice: "Die Antwort wurde unterbrochen. Du kannst erneut senden.",
+  replyAnsweredElsewhere: "Eine andere Seite auf diesem Gerät beantwortet das gerade.",
   questionNotKept:
     "Der Speicher dieses Geräts ist voll. Die Nachricht konnte nicht gesichert werden und wurde nicht gesendet. Sie steht noch im Eingabefeld: Schaffe Platz und sende sie erneut.",
+  offlineSummary: "Kein Netzwerk",
+  offlineSuggestion:
+    "Das Gerät ist offline. Die Nachricht wurde behalten und nicht an das Modell gesendet; tippe auf „Erneut versuchen“, sobald das Netzwerk wieder da ist.",
   MaxContext: "Maximaler Kontext",
   Compression: "Komprimierung",
   CompressionTimes: "{{count}}-mal komprimiert",
@@ -309,6 +313,18 @@ export const chatDe: TranslationTree = {
     entitySpace: "Space",
     deleteLabelMultiple: "„{{title}}“ und {{count}} weitere ({{entity}})",
     fallbackMatched: "die gefundenen Einträge",
+    /** Why the shell tool waits for consent, under its card's summary. */
+    shellAsks: {
+      runsOthers:
+        "Dieser Befehl kann Programme starten, die der Ordner benennt: git führt aus, was die Einstellungen eines Repositorys ihm geben, und die Eingabeaufforderung eines Terminals kann git in jedem Ordner ausführen, in den die Shell wechselt.",
+      writes: "Dieser Befehl schreibt in eine Datei.",
+      anotherMachine:
+        "Dieser Befehl greift auf einen Ordner auf einem anderen Rechner zu, bei dem sich Windows mit deinen Zugangsdaten anmeldet.",
+      unread:
+        "Dieser Befehl enthält ein Programm, eine Option oder einen Text, von dem dieses Gerät nicht bestätigen kann, dass er nur liest.",
+      sessionInput:
+        "Ein Programm, das in der Sitzung läuft, oder die Shell selbst kann diese Eingabe anders lesen, als dieses Gerät prüfen kann.",
+    },
   },
   toolNames: {
     tool: "Werkzeug",

@@ -211,14 +211,20 @@ export const chatEn: TranslationTree = {
   composerPlaceholderQueuing: "Your message will be queued…",
   composerPlaceholderDrainPaused: "Queue paused. Type to continue…",
   composerPlaceholderError: "Something went wrong. Type to try again…",
-  // Two notices of this client's own beside the namespace's shared key tree:
-  // the composer's over-long draft and the question whose reply was cut. No
+  // Notices of this client's own beside the namespace's shared key tree: the
+  // composer's over-long draft, the question whose reply was cut, the question
+  // the full device could not note, and the two lines of a send the offline
+  // device kept (whose suggestion names the Retry button as it reads). No
   // other reader of the namespace relies on their absence.
   draftTooLong:
     "A message holds at most {{max}} characters; this one is {{over}} over. Shorten it to send.",
   replyCutNotice: "The reply was cut off. You can send again.",
+  replyAnsweredElsewhere: "Another page on this device is answering this.",
   questionNotKept:
     "This device's storage is full, so the message could not be saved and was not sent. It is still in the input box: free some space and send it again.",
+  offlineSummary: "Network unavailable",
+  offlineSuggestion:
+    "The device is offline. The message was kept and not sent to the model; tap Retry once the network is back.",
   MaxContext: "Max context",
   Compression: "Compression",
   CompressionTimes: "Compacted {{count}} times",
@@ -302,6 +308,18 @@ export const chatEn: TranslationTree = {
     entitySpace: "space",
     deleteLabelMultiple: "“{{title}}” and {{count}} more ({{entity}})",
     fallbackMatched: "the matched items",
+    /** Why the shell tool waits for consent, under its card's summary. */
+    shellAsks: {
+      runsOthers:
+        "This command may start programs the folder names: git runs those a repository's settings give it, and a terminal's prompt may run git wherever the shell moves.",
+      writes: "This command writes to a file.",
+      anotherMachine:
+        "This command reaches a folder on another machine, which Windows signs in to with your credentials.",
+      unread:
+        "This command holds a program, an option or a text this device cannot confirm only reads.",
+      sessionInput:
+        "A program running in the session, or the shell itself, may read this input otherwise than this device can check.",
+    },
   },
   toolNames: {
     tool: "Tool",

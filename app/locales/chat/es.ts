@@ -223,8 +223,12 @@ export const chatEs: TranslationTree = {
   draftTooLong:
     "Un mensaje admite como máximo {{max}} caracteres; este tiene {{over}} de más. Acórtalo para enviarlo.",
   replyCutNotice: "La respuesta se interrumpió. Puedes volver a enviar el mensaje.",
+  replyAnsweredElsewhere: "Otra página de este dispositivo está respondiendo.",
   questionNotKept:
     "El almacenamiento de este dispositivo está lleno, así que el mensaje no se pudo guardar y no se envió. Sigue en el cuadro de texto: libera espacio y vuelve a enviarlo.",
+  offlineSummary: "Red no disponible",
+  offlineSuggestion:
+    "El dispositivo no tiene conexión. El mensaje se ha guardado y no se ha enviado al modelo; toca «Reintentar» cuando vuelva la red.",
   MaxContext: "Contexto máximo",
   Compression: "Compresión",
   CompressionTimes: "Compactado {{count}} veces",
@@ -309,6 +313,18 @@ export const chatEs: TranslationTree = {
     entitySpace: "espacio",
     deleteLabelMultiple: "«{{title}}» y {{count}} más ({{entity}})",
     fallbackMatched: "los elementos encontrados",
+    /** Why the shell tool waits for consent, under its card's summary. */
+    shellAsks: {
+      runsOthers:
+        "Este comando puede iniciar programas que indica la carpeta: git ejecuta los que le da la configuración de un repositorio, y el indicador de una terminal puede ejecutar git en cualquier carpeta a la que vaya la shell.",
+      writes: "Este comando escribe en un archivo.",
+      anotherMachine:
+        "Este comando accede a una carpeta de otra máquina, en la que Windows inicia sesión con tus credenciales.",
+      unread:
+        "Este comando contiene un programa, una opción o un texto que este dispositivo no puede confirmar que solo lee.",
+      sessionInput:
+        "Un programa que se ejecuta en la sesión, o la propia shell, puede leer esta entrada de una forma que este dispositivo no puede comprobar.",
+    },
   },
   toolNames: {
     tool: "Herramienta",

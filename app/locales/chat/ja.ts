@@ -211,8 +211,12 @@ export const chatJa: TranslationTree = {
   draftTooLong:
     "メッセージは最大 {{max}} 文字です。{{over}} 文字超えています。短くしてから送信してください",
   replyCutNotice: "返信が中断されました。もう一度送信できます",
+  replyAnsweredElsewhere: "この端末の別のページが回答しています…",
   questionNotKept:
     "この端末のストレージがいっぱいのため、メッセージを保存できず送信しませんでした。入力欄に残っています。空き容量を確保してから送信してください。",
+  offlineSummary: "ネットワークに接続できません",
+  offlineSuggestion:
+    "端末はオフラインです。メッセージは保存され、モデルには送信されていません。ネットワークが回復したら「再試行」をタップしてください。",
   MaxContext: "最大コンテキスト",
   Compression: "圧縮",
   CompressionTimes: "{{count}} 回圧縮済み",
@@ -297,6 +301,18 @@ export const chatJa: TranslationTree = {
     entitySpace: "スペース",
     deleteLabelMultiple: "「{{title}}」ほか {{count}} 件の{{entity}}",
     fallbackMatched: "一致した項目",
+    /** Why the shell tool waits for consent, under its card's summary. */
+    shellAsks: {
+      runsOthers:
+        "このコマンドは、フォルダーが指定するプログラムを起動する可能性があります。git はリポジトリの設定が指定するプログラムを実行し、端末のプロンプトはシェルが移動した先のフォルダーで git を実行することがあります。",
+      writes: "このコマンドはファイルに書き込みます。",
+      anotherMachine:
+        "このコマンドは別のマシン上のフォルダーにアクセスします。Windows はあなたの資格情報でそのマシンにサインインします。",
+      unread:
+        "このコマンドには、読み取りだけであることをこの端末で確認できないプログラム、オプション、またはテキストが含まれています。",
+      sessionInput:
+        "セッションで実行中のプログラムまたはシェル自体が、この端末では確認できない形でこの入力を読み取る可能性があります。",
+    },
   },
   toolNames: {
     tool: "ツール",

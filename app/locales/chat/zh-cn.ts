@@ -199,8 +199,11 @@ export const chatZhCn: TranslationTree = {
   composerPlaceholderError: "出了点问题，输入以重试…",
   draftTooLong: "消息最多 {{max}} 字，已超出 {{over}} 字，请删减后再发送",
   replyCutNotice: "回复已中断，可重新发送",
+  replyAnsweredElsewhere: "正在由本设备的另一个页面回答…",
   questionNotKept:
     "本设备的存储空间已满，这条消息没能记下，所以没有发送；它还在输入框里，清理空间后再发送。",
+  offlineSummary: "网络不可用",
+  offlineSuggestion: "设备当前离线，消息已保留、未发送给模型；恢复网络后点击重试即可",
   MaxContext: "最大上下文",
   Compression: "压缩",
   CompressionTimes: "已压缩 {{count}} 次",
@@ -275,6 +278,15 @@ export const chatZhCn: TranslationTree = {
     entitySpace: "空间",
     deleteLabelMultiple: "“{{title}}”等 {{count}} 个{{entity}}",
     fallbackMatched: "匹配到的项目",
+    /** Why the shell tool waits for consent, under its card's summary. */
+    shellAsks: {
+      runsOthers:
+        "该命令可能运行文件夹指定的程序：git 会运行仓库设置交给它的程序，终端的提示符也可能在 shell 所到的文件夹里运行 git。",
+      writes: "该命令会写入文件。",
+      anotherMachine: "该命令会访问另一台机器上的文件夹，Windows 会用你的凭据登录那台机器。",
+      unread: "该命令中有本设备无法确认只读取的程序、选项或文本。",
+      sessionInput: "session 中运行的程序或 shell 本身可能以本设备无法核对的方式读取这段输入。",
+    },
   },
   toolNames: {
     tool: "工具",

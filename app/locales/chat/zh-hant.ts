@@ -198,8 +198,11 @@ export const chatZhHant: TranslationTree = {
   composerPlaceholderError: "發生問題，輸入以重試…",
   draftTooLong: "訊息最多 {{max}} 字，已超出 {{over}} 字，請刪減後再傳送",
   replyCutNotice: "回覆已中斷，可重新傳送",
+  replyAnsweredElsewhere: "正在由本裝置的另一個頁面回答…",
   questionNotKept:
     "本裝置的儲存空間已滿，這則訊息沒能記下，所以沒有傳送；它還在輸入框裡，清理空間後再傳送。",
+  offlineSummary: "網路無法使用",
+  offlineSuggestion: "裝置目前離線，訊息已保留、未傳送給模型；恢復網路後點擊重試即可",
   MaxContext: "最大上下文",
   Compression: "壓縮",
   CompressionTimes: "已壓縮 {{count}} 次",
@@ -274,6 +277,15 @@ export const chatZhHant: TranslationTree = {
     entitySpace: "空間",
     deleteLabelMultiple: "「{{title}}」等 {{count}} 個{{entity}}",
     fallbackMatched: "符合的項目",
+    /** Why the shell tool waits for consent, under its card's summary. */
+    shellAsks: {
+      runsOthers:
+        "該命令可能執行資料夾指定的程式：git 會執行儲存庫設定交給它的程式，終端機的提示字元也可能在 shell 所到的資料夾裡執行 git。",
+      writes: "該命令會寫入檔案。",
+      anotherMachine: "該命令會存取另一台電腦上的資料夾，Windows 會用你的憑證登入那台電腦。",
+      unread: "該命令中有本裝置無法確認只會讀取的程式、選項或文字。",
+      sessionInput: "工作階段中執行的程式或 shell 本身，可能以本裝置無法核對的方式讀取這段輸入。",
+    },
   },
   toolNames: {
     tool: "工具",

@@ -15,6 +15,7 @@ import "./core-text-bindings.ts";
 import { i18nBindingPlugin } from "../../i18n/binding/binding-state.ts";
 import { i18n } from "../../i18n/engine.ts";
 import { DEFAULT_LANGUAGE } from "../../i18n/languages.ts";
+import { followDocumentLanguage } from "./document-language.ts";
 import { firstScreenResources, firstScreenSlimTables } from "./first-screen-texts.ts";
 import { holdInPart, loadLanguage } from "./language-loading.ts";
 import { holdScreensUntil } from "./screen-texts.ts";
@@ -25,6 +26,8 @@ const log = createClientLogger("Texts");
 runSlimSetup(i18n, firstScreenSlimTables());
 upgradeToFull(i18n, { [DEFAULT_LANGUAGE]: firstScreenResources() }, i18nBindingPlugin);
 holdInPart(i18n, DEFAULT_LANGUAGE);
+
+followDocumentLanguage(i18n, document.documentElement);
 
 // The content list's group titles live in the common bundles, loaded only now.
 bindMyContentTextLookup((key, defaultValue) => i18n.t(key, defaultValue));

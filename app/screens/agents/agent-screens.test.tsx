@@ -80,6 +80,20 @@ describe("linkified text", () => {
     renderHome(<LinkifiedText>{"javascript:alert(1)"}</LinkifiedText>, homeWorld());
     expect(screen.queryAllByRole("link")).toEqual([]);
   });
+
+  it.each([
+    ["drawn under an override the text before it left open", "\u202E联系 https://ed.knab.de/x", 1],
+    ["after the override was closed", "\u202E联系\u202C https://ed.knab.de/x", 0],
+  ])("asks before a link %s", async (_, written, asked) => {
+    const confirm = vi.fn(async () => false);
+    renderHome(<LinkifiedText>{written}</LinkifiedText>, homeWorld(), {
+      services: { confirm },
+    });
+    fireEvent.click(screen.getByRole("link"));
+    await waitFor(() => expect(confirm.mock.calls.length + opened.urls.length).toBe(1));
+    expect(confirm).toHaveBeenCalledTimes(asked);
+    expect(opened.urls).toEqual(asked ? [] : ["https://ed.knab.de/x"]);
+  });
 });
 
 describe("the agent card", () => {

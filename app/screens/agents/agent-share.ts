@@ -14,7 +14,7 @@ import { unwrapDbResult } from "#data/db-operation.ts";
 import { share } from "#data/share.ts";
 import { sanitizeShareData } from "#data/share-content.ts";
 import { agentSnapshotContainsSecrets } from "#llm/agent-operations/account-sync/agent-account-snapshot.ts";
-import { nameParts } from "#llm/tool-output/credential-names.ts";
+import { nameParts, secretNameClass } from "#llm/tool-output/credential-names.ts";
 import { scanCredentials } from "#llm/tool-output/credential-scanner.ts";
 import { createShareLink } from "../../chat/detail/share-link.ts";
 
@@ -107,8 +107,6 @@ function isCredentialFieldName(name: string, topLevel: boolean): boolean {
   return parts.length === 1 ? !topLevel : KEY_QUALIFIERS.has(parts.at(-2) ?? "");
 }
 
-const holdsCredential = (text: string) =>
-  scanCredentials(withoutInvisibleCharacters(text)).length > 0;
 const isFilled = (value: unknown): value is string =>
   typeof value === "string" && withoutInvisibleCharacters(value).trim() !== "";
 
@@ -123,19 +121,37 @@ function pairName(record: JsonRecord): string | undefined {
 }
 
 /**
+ * Between two texts of a copy read as one: empty lines and a line of a sign no reader takes for
+ * a name, a value, a key's line or a table's row, so nothing found runs from one text into the
+ * next.
+ */
+const TEXT_BREAK = "\n\n\u241e\n\n";
+
+/** A field's text read after its name: its first line, and all of it when a block begins there. */
+function afterName(name: string, text: string): string {
+  const lineEnd = text.indexOf("\n");
+  const firstLine = lineEnd === -1 ? text : text.slice(0, lineEnd);
+  return `${name}: ${/^\s*[|>][-+0-9]*\s*$/.test(firstLine) ? text : firstLine}`;
+}
+
+/**
  * Whether a credential is left anywhere in the copy, walked without recursion: in any text of
- * it, in a field name, as a field's value read alone and as the line `name: value`, under a field that is
- * a credential's by its name whatever the value, and as a pair's `value` under the name its
- * record gives it. Characters that draw nothing are left out of every text first, so a key
- * split by a soft hyphen or a zero-width space is read whole.
+ * it, in a field name, as a field's value read alone and after its name when the name is a
+ * credential's, under a field that is a credential's by its name whatever the value, and as a
+ * pair's `value` under the name its record gives it. Characters that draw nothing are left out
+ * of every text first, so a key split by a soft hyphen or a zero-width space is read whole. The
+ * texts are gathered and read as one, each on lines of its own, so a wide agent costs one scan.
  */
 function copyHoldsCredential(copy: JsonRecord): boolean {
+  const texts: string[] = [];
+  const names = new Set<string>();
   const seen = new Set<object>();
   const stack: Array<{ value: unknown; topLevel: boolean }> = [{ value: copy, topLevel: true }];
+  const read = (text: string) => texts.push(withoutInvisibleCharacters(text));
   for (let item = stack.pop(); item !== undefined; item = stack.pop()) {
     const { value, topLevel } = item;
     if (typeof value === "string") {
-      if (holdsCredential(value)) return true;
+      read(value);
       continue;
     }
     if (typeof value !== "object" || value === null || seen.has(value)) continue;
@@ -149,22 +165,25 @@ function copyHoldsCredential(copy: JsonRecord): boolean {
     if (named !== undefined) {
       const pairValue = value.value;
       if (isFilled(pairValue) && isCredentialFieldName(named, false)) return true;
-      if (typeof pairValue === "string" && holdsCredential(`${named}: ${pairValue}`)) return true;
+      if (typeof pairValue === "string") read(afterName(named, pairValue));
     }
     for (const [rawName, field] of Object.entries(value)) {
       const name = withoutInvisibleCharacters(rawName);
-      if (holdsCredential(name)) return true;
+      names.add(name);
       if (typeof field !== "string") {
         stack.push({ value: field, topLevel: false });
         continue;
       }
       if (isFilled(field) && isCredentialFieldName(name, topLevel)) return true;
-      // The text alone too: read after its name, a form that begins a line of its own (a
-      // `.pgpass` line, a listing's head) would begin none.
-      if (holdsCredential(field) || holdsCredential(`${name}: ${field}`)) return true;
+      // The text alone, and after its name when the name may name a secret: read after its
+      // name only, a form that begins a line of its own (a `.pgpass` line, a listing's head)
+      // would begin none.
+      read(field);
+      if (secretNameClass(name, 0, name.length) !== undefined) read(afterName(name, field));
     }
   }
-  return false;
+  for (const name of names) texts.push(name);
+  return scanCredentials(texts.join(TEXT_BREAK)).length > 0;
 }
 
 export type ShareRefusal = "holds-key" | "too-deep";

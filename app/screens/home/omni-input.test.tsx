@@ -468,6 +468,21 @@ describe("OmniInput", () => {
     expect(firstMessage.calls).toEqual([]);
   });
 
+  it("says the device is full, naming no record, when the storage refuses the new dialog", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const world = draw();
+    world.db.put = async () => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    };
+    type("存不下的对话");
+    fireEvent.click(sendButton());
+    await waitFor(() => expect(field().value).toBe("存不下的对话"));
+    await waitFor(() => expect(toasts.at(-1)).toBe(QUESTION_NOT_KEPT_TEXT));
+    expect(toasts.some((text) => text.includes("操作失败"))).toBe(false);
+    expect(currentRoute().screen).toBe("Main");
+    expect(firstMessage.calls).toEqual([]);
+  });
+
   it("keeps the question in the input and says so when the device's storage refuses its note", async () => {
     const full = createMemorySyncTextStorage();
     full.setItem = () => {

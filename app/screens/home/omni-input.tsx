@@ -43,6 +43,7 @@ import { DraftLimitNotice } from "../../chat/composer/draft-limit-notice.tsx";
 import { holdRestoredQuestion, withoutRestored } from "../../chat/composer/restored-questions.ts";
 import {
   describeSendFailureForToast,
+  isStorageRefusal,
   questionNotKeptText,
 } from "../../chat/composer/send-failure-text.ts";
 import { ChatDetailCode } from "../../chat/detail/chat-detail-code.ts";
@@ -225,11 +226,16 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
       // it where it happened; a toast or a second error line would tell it again.
       if (isFailureInDialog(outcome.error)) {
         log.warn({ error: message }, "[OmniInput] send failed:");
-      } else if (!isOnline() || isChunkFetchFailure(outcome.error)) {
+      } else if (
+        !isOnline() ||
+        isChunkFetchFailure(outcome.error) ||
+        isStorageRefusal(outcome.error)
+      ) {
         // Offline, any step that needed the network (a part of the app still to load, the
-        // dialog's first write) failed for that one reason, which is no fault of the app: the
-        // toast says it in the words the chat's composer uses, never a step's own text. So
-        // does a part of the app that could not be fetched while the device counts as online.
+        // dialog's first write) failed for that one reason, which is no fault of the app; so
+        // did a part of the app that could not be fetched while the device counts as online,
+        // and a write the full device refused (the dialog's, the question's): the toast says it
+        // in the words the chat's composer uses, never a step's own text.
         log.warn({ error: message }, "[OmniInput] send failed:");
         toast.error(describeSendFailureForToast(outcome.error));
       } else {

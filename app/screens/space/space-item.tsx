@@ -13,7 +13,7 @@ import { read } from "#data/read.ts";
 import { readWebSpaceUploadFileId } from "#data/space-upload-file-ids.ts";
 import { useTheme } from "../../appearance/index.ts";
 import { useRnMediaSession } from "../../chat/media/use-rn-media-session.ts";
-import { decideLinkOpening } from "../../chat/rich-text/link-policy.ts";
+import { decideLinkAddress } from "../../chat/rich-text/link-address.ts";
 import { useTranslation } from "../../i18n/binding/use-translation.ts";
 import { useSimpleNavigation } from "../../navigation/navigation-context.ts";
 import { confirmDialog } from "../../platform/confirm-dialog.tsx";
@@ -48,7 +48,7 @@ const ICONS: Readonly<Record<ItemIcon, typeof File>> = {
 
 /** Only a web address goes to the system; anything else counts as no address. */
 const webAddressOf = (uri: string): string | undefined => {
-  const decision = decideLinkOpening(uri);
+  const decision = decideLinkAddress(uri);
   if (decision.action !== "open") return undefined;
   return /^https?:/i.test(decision.url) ? decision.url : undefined;
 };

@@ -8,6 +8,7 @@ import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { getOptional } from "#core/db/not-found.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { withRecordCacheWrites } from "#core/records/remote-preference.ts";
+import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { isRecord } from "#core/values.ts";
 import { addUserMessage } from "../commands/message-store-actions.ts";
@@ -31,14 +32,19 @@ export function keyOf(dialogId: string, message: MessageRecord): string {
 export const metadataOf = (record: MessageRecord | undefined): MessageMetadata =>
   isRecord(record?.metadata) ? (record.metadata as MessageMetadata) : {};
 
-/** The stored user message of that id, or undefined when it is missing or not a user message. */
+/**
+ * The stored user message of that id, or undefined when it is missing, not a
+ * user message, or deleted: a tombstone keeps the record's fields, and is no
+ * message all the same.
+ */
 export async function readDurableUserMessage(
-  db: ClientDatabase,
+  db: Pick<ClientDatabase, "get">,
   dialogId: string,
   message: MessageRecord,
 ): Promise<MessageRecord | undefined> {
   const stored = await getOptional(db, keyOf(dialogId, message));
-  if (!isRecord(stored) || stored.id !== message.id || stored.role !== "user") return undefined;
+  if (!isRecord(stored) || isTombstoneRecord(stored)) return undefined;
+  if (stored.id !== message.id || stored.role !== "user") return undefined;
   return stored as MessageRecord;
 }
 

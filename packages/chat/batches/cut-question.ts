@@ -53,8 +53,8 @@ import {
   dropNoteOfQuestion,
   dropUnownedSentQuestions,
   type SentQuestion,
-  sentQuestionOf,
   sentQuestions,
+  sentQuestionsOf,
 } from "../dialogs/sent-questions.ts";
 import {
   authorityAnswered404,
@@ -116,7 +116,7 @@ async function answeredOnDevice(
 }
 
 /**
- * What the note of the dialog's last send says: "cut" (its page has gone and
+ * What the note of one question of the dialog says: "cut" (its page has gone and
  * nothing follows the question), "answered" (something follows it), or
  * nothing to do (no note, or its page still sends).
  */
@@ -210,7 +210,29 @@ export interface RestoredCutQuestion {
   carried: boolean;
 }
 
-/** The operation: the dialog's cut question, stored where it was missing; or undefined. */
+/**
+ * What one note of the dialog comes to: "cut" (the question stood unanswered
+ * when its page went), or nothing left to do (deleted, edited or answered:
+ * its note goes; or its page still sends).
+ */
+async function verdictOf(
+  api: CutQuestionApi,
+  note: SentQuestion,
+): Promise<"cut" | "answered" | undefined> {
+  const db = clientDbOf(api.extra);
+  const held = await getOptional(db, dialogMessageKey(note.dialogId, note.messageId));
+  if (isTombstoneRecord(held)) return "answered";
+  // Only a question on the device can have been answered: one never stored (another page's
+  // question may follow where it would stand) is still to be put there.
+  if (held !== undefined && (await answeredOnDevice(db, note))) return "answered";
+  return readSentQuestion(note, selectAllMsgs(api.getState(), note.dialogId));
+}
+
+/**
+ * The operation: the dialog's cut questions (one per note of the owner
+ * signed in, a queued text apart), each stored where it was missing; the
+ * newest of them, or undefined.
+ */
 export const restoreCutQuestion = messageOperation<
   RestoreCutQuestionArg,
   RestoredCutQuestion | undefined
@@ -219,23 +241,22 @@ export const restoreCutQuestion = messageOperation<
   async (arg, api) => {
     const owner = keptOwnerOf(api.getState());
     const stillOwner = () => keptOwnerOf(api.getState()) === owner;
-    const note = sentQuestionOf(arg.dialogId, owner);
-    if (!note) return undefined;
+    // A queued text the queue never took up is sent by the queued take-up (queued-questions.ts).
+    const notes = sentQuestionsOf(arg.dialogId, owner).filter((note) => note.queued !== true);
     const db = clientDbOf(api.extra);
+    if (notes.length === 0) return undefined;
     if (await isDialogDeleted(db, arg.dialogKey)) {
       dropDialogLeftovers(arg.dialogId);
       return undefined;
     }
-    const held = await getOptional(db, dialogMessageKey(note.dialogId, note.messageId));
-    const messages = selectAllMsgs(api.getState(), arg.dialogId);
-    const verdict = isTombstoneRecord(held)
-      ? "answered"
-      : (await answeredOnDevice(db, note))
-        ? "answered"
-        : await readSentQuestion(note, messages);
-    // Deleted, edited or answered: the note has nothing left to do.
-    if (verdict === "answered") dropNoteOfQuestion(note.dialogId, note.messageId);
-    if (verdict !== "cut" || !stillOwner()) return undefined;
+    const cut: SentQuestion[] = [];
+    for (const note of notes) {
+      const verdict = await verdictOf(api, note);
+      // Deleted, edited or answered: the note has nothing left to do.
+      if (verdict === "answered") dropNoteOfQuestion(note.dialogId, note.messageId);
+      if (verdict === "cut") cut.push(note);
+    }
+    if (cut.length === 0 || !stillOwner()) return undefined;
     let carriedNow = false;
     if (serverHoldsNothingOf(api.getState(), arg.dialogId)) {
       // The page went before the dialog reached its server: the server's "not found" is no
@@ -243,12 +264,13 @@ export const restoreCutQuestion = messageOperation<
       clearHistoryErrorAfterSuccessfulSend(api.getState(), arg.dialogId);
       carriedNow = await carryDialogToServer(api, arg.dialogKey);
     }
-    if (!stillOwner()) return undefined;
-    if (!(await storeCutQuestion(api, note, arg.dialogKey))) {
-      dropNoteOfQuestion(note.dialogId, note.messageId);
-      return undefined;
+    let newest: string | undefined;
+    for (const note of cut) {
+      if (!stillOwner()) return undefined;
+      if (await storeCutQuestion(api, note, arg.dialogKey)) newest = note.messageId;
+      else dropNoteOfQuestion(note.dialogId, note.messageId);
     }
-    return { messageId: note.messageId, carried: carriedNow };
+    return newest === undefined ? undefined : { messageId: newest, carried: carriedNow };
   },
   applyToBoundMessageStore,
 );
@@ -265,11 +287,13 @@ async function restoreNotedDialog(
   // The note's own owner files its dialog under the key it named.
   if (newDialogKey(dialogId, newDialog.welkos, note.owner) !== dialogKey) return false;
   if (await isPageLive(note.pageId)) return false;
-  const done = await whileHoldingAlone(`${RESTORE_LOCK_PREFIX}${dialogId}`, async () => {
+  const done = await whileHoldingAlone(`${RESTORE_LOCK_PREFIX}${dialogId}`, async (stillHeld) => {
     // On the device after all, or put back by another page meanwhile: its open does the rest.
     if ((await getOptional(db, dialogKey)) !== undefined) return false;
-    if (sentQuestionOf(dialogId, note.owner)?.messageId !== note.messageId) return false;
-    if (!stillOwner()) return false;
+    const noted = sentQuestionsOf(dialogId, note.owner).some(
+      (other) => other.messageId === note.messageId,
+    );
+    if (!noted || !stillOwner() || !(await stillHeld())) return false;
     await api
       .dispatch(
         createDialog({
@@ -281,7 +305,7 @@ async function restoreNotedDialog(
         }),
       )
       .unwrap();
-    return stillOwner() && (await storeCutQuestion(api, note, dialogKey));
+    return stillOwner() && (await stillHeld()) && (await storeCutQuestion(api, note, dialogKey));
   });
   return done === true;
 }
@@ -345,7 +369,7 @@ export function useCutQuestion(
       setCut(undefined);
       return;
     }
-    if (!sentQuestionOf(dialogId, keptOwnerOf(store.getState()))) {
+    if (sentQuestionsOf(dialogId, keptOwnerOf(store.getState())).length === 0) {
       setCut(undefined);
       return;
     }

@@ -12,17 +12,28 @@
  * A batch is marked requested on the device before "requested" is sent, so
  * that it is never requested (or resumed into a claim) again, whatever the
  * authority answers.
+ *
+ * Before anything is published, claimed or requested, the dialog's questions
+ * are read on the device: one deleted meanwhile (a tombstone, in whatever
+ * page) leaves the transcript and the request fails with `QUESTION_DELETED`,
+ * so that the turn asks again without it or ends. A question the device holds
+ * in a batch this page never formed (admitted or requested) is carried by
+ * another page's request: the request fails with `QUESTION_ANSWERED_ELSEWHERE`,
+ * and the turn ends without a failure (settled-questions.ts).
  */
+import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { extractCustomId } from "#core/identity.ts";
 import { isOnline } from "#core/net/network-state.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { isRecord } from "#core/values.ts";
 import { applyToBoundMessageStore } from "../commands/message-action-table.ts";
 import { messageOperation } from "../commands/message-operation.ts";
+import { addUserMessage } from "../commands/message-store-actions.ts";
 import { isFailureNotice } from "../messages/message-list.ts";
 import type { MessageRecord } from "../messages/message-record.ts";
 import { selectAllMsgs } from "../messages/message-selectors.ts";
 import { type AdmitPendingArg, admitAtAuthority, candidatesOf } from "./admit-pending.ts";
+import { markAnsweredElsewhere } from "./answered-elsewhere.ts";
 import {
   clientDbOf,
   inIdOrder,
@@ -35,6 +46,13 @@ import {
   userMessagesOf,
   withMetadata,
 } from "./batch-records.ts";
+import {
+  deletedOnDevice,
+  forgetDeletedQuestions,
+  QUESTION_ANSWERED_ELSEWHERE,
+  QUESTION_DELETED,
+  QuestionSettledError,
+} from "./settled-questions.ts";
 import { userBatchControl } from "./user-batch-control.ts";
 import { USER_BATCH_ERRORS } from "./user-batch-errors.ts";
 import type { UserBatchExecution } from "./user-batch-execution.ts";
@@ -109,7 +127,8 @@ async function runLocalRequest<T>(
     const record = await readDurableUserMessage(db, dialogId, message);
     if (!record) continue;
     if (metadataOf(record).userBatchPhase === "requested") {
-      throw new Error(USER_BATCH_ERRORS.outcomeUnknown);
+      // This page holds it admitted: another page's request carried it since.
+      answeredElsewhere(api, dialogId, [record]);
     }
     durable.push(record);
   }
@@ -219,7 +238,13 @@ async function claimTail(
   try {
     return await admitAtAuthority(arg, api, dialogId, tail);
   } catch (error) {
-    if (!isOwnedElsewhere(error) || (tail.length === 1 && !ofRefusedTail)) throw error;
+    if (!isOwnedElsewhere(error)) throw error;
+    if (tail.length === 1 && !ofRefusedTail) {
+      // Another page of the device claimed it meanwhile: its request carries the question.
+      const claimed = await readDurableUserMessage(clientDbOf(api.extra), dialogId, tail[0]!);
+      if (claimed && isBatchedRecord(claimed)) answeredElsewhere(api, dialogId, [claimed]);
+      throw error;
+    }
   }
   if (tail.length > 1) {
     const older = await claimTail(arg, api, dialogId, tail.slice(0, -1), true);
@@ -264,6 +289,11 @@ async function runAuthorityRequest<T>(
   await admitUnbatchedTail(arg, api, dialogId);
 
   const { inStore, durable } = await readUserRecords(api, dialogId);
+  const newestRecord = durable.at(-1);
+  const shownNewest = inStore.find((message) => message.id === newestRecord?.id);
+  // In a batch on the device that this page never formed: another page's request carries it.
+  if (newestRecord && isBatchedRecord(newestRecord) && !isBatchedRecord(shownNewest))
+    answeredElsewhere(api, dialogId, [newestRecord]);
   const newest = metadataOf(durable[durable.length - 1]).userBatchReceipt;
   if (execution && isRecord(newest)) {
     const listed = Array.isArray(newest.messageIds) ? (newest.messageIds as unknown[]) : [];
@@ -410,6 +440,28 @@ async function requestBatch(
   return { receipt: requested, authorized };
 }
 
+/**
+ * A question another page's request carried: this page shows it as the device
+ * holds it (requested) and as being answered there, and its turn ends.
+ */
+function answeredElsewhere(api: Api, dialogId: string, carried: MessageRecord[]): never {
+  for (const record of carried) api.dispatch(addUserMessage({ ...record, dialogId }));
+  const newest = carried.at(-1);
+  if (newest) markAnsweredElsewhere(dialogId, newest.id);
+  throw new QuestionSettledError(QUESTION_ANSWERED_ELSEWHERE);
+}
+
+/** The dialog's questions the device holds deleted leave the transcript; the request fails. */
+async function refuseDeletedQuestions(api: Api, dialogId: string): Promise<void> {
+  const db = isRecord(api.extra) ? (api.extra.db as ClientDatabase | null | undefined) : undefined;
+  // Without a database the request fails on its own, before anything leaves.
+  if (!db) return;
+  const deleted = await deletedOnDevice(db, dialogId, userMessagesOf(api.getState(), dialogId));
+  if (deleted.length === 0) return;
+  forgetDeletedQuestions(api.dispatch, dialogId, deleted);
+  throw new QuestionSettledError(QUESTION_DELETED);
+}
+
 export async function runPendingUserBatchRequestBody<T>(
   arg: RunPendingRequestArg<T>,
   api: Api,
@@ -419,6 +471,7 @@ export async function runPendingUserBatchRequestBody<T>(
     throw new Error(USER_BATCH_ERRORS.owningAccount);
   }
   const dialogId = extractCustomId(dialogKey);
+  await refuseDeletedQuestions(api, dialogId);
   return isLocalUserBatch(dialogKey)
     ? runLocalRequest(arg, api, dialogId)
     : runAuthorityRequest(arg, api, dialogId);

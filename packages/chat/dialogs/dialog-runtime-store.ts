@@ -4,6 +4,7 @@
  * store synchronously, then notifies; most return a "dialogRuntime/<name>"
  * record that callers may dispatch and no reducer handles.
  */
+import { extractCustomId } from "#core/identity.ts";
 import { asOptionalFiniteNumber } from "#core/values.ts";
 import {
   type DialogRuntimeAction,
@@ -12,6 +13,7 @@ import {
   GLOBAL_DIALOG_RUNTIME_KEY,
   runtime,
 } from "./dialog-runtime-state.ts";
+import { dropQueuedQuestions, noteQueuedQuestion } from "./sent-questions.ts";
 
 export interface RuntimeScope {
   dialogKey?: string | null;
@@ -79,6 +81,24 @@ export function enqueueUserInput(
   return action("enqueueUserInput", record);
 }
 
+/**
+ * Queues a text the user typed while a turn runs, noted first on the device
+ * under its owner (sent-questions.ts), so that a page that goes before the
+ * queue sends it leaves it to the dialog's next open; false, and nothing
+ * queued, when the device could not note it.
+ */
+export function enqueueNotedUserInput(arg: {
+  text: string;
+  dialogKey: string;
+  owner: string;
+}): boolean {
+  const dialogId = arg.dialogKey.startsWith("dialog-") ? extractCustomId(arg.dialogKey) : "";
+  const place = { owner: arg.owner, dialogKey: arg.dialogKey };
+  if (dialogId === "" || noteQueuedQuestion(dialogId, arg.text, place) === undefined) return false;
+  enqueueUserInput({ text: arg.text, dialogKey: arg.dialogKey });
+  return true;
+}
+
 export function dequeueUserInput(arg?: { dialogKey?: string | null }): DialogRuntimeAction {
   const key = runtime.resolve(arg?.dialogKey);
   const queue = runtime.ensure(key).pendingUserInputQueue;
@@ -102,8 +122,15 @@ export function requeueUserInputAtHead(arg: {
   return action("requeueUserInputAtHead", arg);
 }
 
+/**
+ * Empties the queues; for a dialog's own queue (not all of them, as a sign-out
+ * does) the notes of the texts this page queued there go too.
+ */
 export function clearPendingUserInputQueue(scope?: RuntimeScope): DialogRuntimeAction {
-  for (const key of scopeKeys(scope)) runtime.write(key, { pendingUserInputQueue: [] });
+  for (const key of scopeKeys(scope)) {
+    if (scope?.all !== true && key.startsWith("dialog-")) dropQueuedQuestions(extractCustomId(key));
+    runtime.write(key, { pendingUserInputQueue: [] });
+  }
   runtime.notify();
   return action("clearPendingUserInputQueue", scope);
 }

@@ -89,6 +89,8 @@ export interface DialogServices {
       content: string;
       billingDialogKey: string;
       systemPromptOverride: string;
+      /** Aborts the call (the account it was made for was left). */
+      signal?: AbortSignal;
     },
     context: OperationContext,
   ): Promise<unknown>;
@@ -125,7 +127,8 @@ function slateNodes(value: unknown): SlateNode[] {
 const SERVICES: DialogServices = Object.freeze<DialogServices>({
   persistMessage: (arg, context) => runOperation(context, prepareAndPersistMessage(arg)),
   askChoice: (arg, context) => askChoiceSlot.call(arg, context),
-  runLlm: (arg, context) => runOperation(context, runLlm(arg)),
+  runLlm: ({ signal, ...arg }, context) =>
+    runOperation(context, runLlm(arg, signal ? { signal } : undefined)),
   closeCliChatSession: (context, arg) => closeCliChatSessionSlot.call(context, arg),
   // The usage records (prices, tiers, day stats) come with the first recorded call.
   updateTokens: async (arg, context) => {

@@ -1,4 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
+import { endAccountWork } from "#auth/session/account-work.ts";
+import { attachIdentitySessionToState } from "#auth/session/identity-session.ts";
+import type { SessionSnapshot, SessionTransition } from "#auth/session/session-types.ts";
 import {
   subscribeUserDataUpdated,
   type UserDataUpdateDetail,
@@ -69,10 +72,13 @@ describe("updateDialogTitleActionWithDeps", () => {
   function deps(answers: Array<string | Error>) {
     const calls: Array<{ model: unknown; content: string }> = [];
     const patches: unknown[] = [];
+    /** Whether each patch may still leave the device. */
+    const sent: boolean[] = [];
     const renames: unknown[] = [];
     return {
       calls,
       patches,
+      sent,
       renames,
       replacements: {
         runLlmAction: vi.fn(
@@ -83,8 +89,13 @@ describe("updateDialogTitleActionWithDeps", () => {
             return answer;
           },
         ),
-        patchAction: async (arg: { dbKey: string; changes: Record<string, unknown> }) => {
-          patches.push(arg);
+        patchAction: async (arg: {
+          dbKey: string;
+          changes: Record<string, unknown>;
+          replicateUntil?: AbortSignal;
+        }) => {
+          patches.push({ dbKey: arg.dbKey, changes: arg.changes });
+          sent.push(arg.replicateUntil?.aborted !== true);
           return { ...dialog, ...arg.changes };
         },
         selectDialogById: () => dialog,
@@ -136,6 +147,78 @@ describe("updateDialogTitleActionWithDeps", () => {
     await updateDialogTitleActionWithDeps({ dialogKey: "dialog-local-L" }, api, local);
     expect(calls).toEqual([]);
     expect(patches).toEqual([{ dbKey: "dialog-local-L", changes: { title: datedDefaultTitle() } }]);
+  });
+
+  describe("when the dialog's account is left", () => {
+    const session = (transition: SessionTransition, activeAccountId: string | null) => {
+      const snapshot: SessionSnapshot = {
+        accounts: activeAccountId ? [{ userId: activeAccountId }] : [],
+        activeAccountId,
+        activeToken: activeAccountId ? "token" : null,
+        initialized: true,
+        transition,
+        sessionGeneration: 2,
+      };
+      const state = attachIdentitySessionToState({}, { getSnapshot: () => snapshot });
+      return { dispatch: (() => undefined) as never, getState: () => state };
+    };
+    /** The store kept only the cut reply; the device holds the question too. */
+    const cutReply = {
+      selectAllMessages: () => [{ id: "m2", role: "assistant", content: "好" }],
+      readDeviceMessages: async () => messages,
+    };
+
+    it.each([
+      ["while its sign-out runs", session("signing-out", "u1")],
+      ["once another account is signed in", session("idle", "u2")],
+      ["once nobody is signed in", session("idle", null)],
+    ])("%s: no model, no rename, the user's title on the device only", async (_name, context) => {
+      const { calls, patches, sent, renames, replacements } = deps(["# 邮件评审"]);
+      await updateDialogTitleActionWithDeps({ dialogKey: dialog.dbKey }, context, {
+        ...replacements,
+        ...cutReply,
+      });
+      expect(calls).toEqual([]);
+      expect(renames).toEqual([]);
+      expect(patches).toEqual([{ dbKey: dialog.dbKey, changes: { title: "帮我写一封邮件" } }]);
+      expect(sent).toEqual([false]);
+    });
+
+    it("aborts the model call in flight and asks no second one", async () => {
+      const { calls, patches, sent, renames, replacements } = deps([]);
+      const signals: AbortSignal[] = [];
+      await updateDialogTitleActionWithDeps({ dialogKey: dialog.dbKey }, session("idle", "u1"), {
+        ...replacements,
+        runLlmAction: (arg: { llmConfig: Record<string, unknown>; signal?: AbortSignal }) => {
+          calls.push({ model: arg.llmConfig.model, content: "" });
+          const signal = arg.signal as AbortSignal;
+          signals.push(signal);
+          const aborted = new Promise<never>((_resolve, reject) =>
+            signal.addEventListener("abort", () => reject(signal.reason), { once: true }),
+          );
+          endAccountWork();
+          return aborted;
+        },
+      });
+      expect(calls).toHaveLength(1);
+      expect(signals[0]?.aborted).toBe(true);
+      expect(renames).toEqual([]);
+      expect(patches).toEqual([{ dbKey: dialog.dbKey, changes: { title: "帮我写一封邮件" } }]);
+      expect(sent).toEqual([false]);
+    });
+
+    it("reads the device's messages only where the store holds no question", async () => {
+      const { patches, replacements } = deps(["  "]);
+      const readDeviceMessages = vi.fn(async () => [
+        { id: "x", role: "user", content: "设备上的另一个问题" },
+      ]);
+      await updateDialogTitleActionWithDeps({ dialogKey: dialog.dbKey }, session("idle", "u1"), {
+        ...replacements,
+        readDeviceMessages,
+      });
+      expect(readDeviceMessages).not.toHaveBeenCalled();
+      expect(patches).toEqual([{ dbKey: dialog.dbKey, changes: { title: "帮我写一封邮件" } }]);
+    });
   });
 
   it("writes nothing for an empty context", async () => {

@@ -4,12 +4,21 @@
  * a dated default), refreshed while the dialog is young or after a rest. A
  * written title is announced as a user-data update, so the content lists
  * that show the dialog (the recent list among them) show it at once.
+ *
+ * A title is work of the dialog's account (account-work.ts): once that
+ * account is left (a sign-out cut the reply), or when it is not the one
+ * signed in, no model is asked and the space entry is not renamed; the title
+ * is the one cut from the user's first message, read from the device where
+ * the message store no longer holds it, and it is stored on the device only.
+ * A model call in flight when the account is left is aborted.
  */
 
+import { accountWorkSignal } from "#auth/session/account-work.ts";
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { emitUserDataUpdated } from "#core/records/user-data-updated.ts";
 import { isRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
+import { fetchMessages } from "#data/fetch-messages.ts";
 import { patch } from "#data/patch.ts";
 import {
   BUILTIN_DIALOG_LLM_FALLBACK_MODEL,
@@ -109,11 +118,13 @@ export interface TitleDeps {
     context: OperationContext,
   ) => Promise<unknown>;
   patchAction?: (
-    arg: { dbKey: string; changes: Record<string, unknown> },
+    arg: { dbKey: string; changes: Record<string, unknown>; replicateUntil?: AbortSignal },
     context: OperationContext,
   ) => Promise<unknown>;
   selectDialogById?: (state: unknown, key: string) => unknown;
   selectAllMessages?: (state: unknown, dialogId: string) => readonly unknown[];
+  /** The dialog's messages as the device stores them, oldest first. */
+  readDeviceMessages?: (dialogId: string, context: OperationContext) => Promise<readonly unknown[]>;
   updateSpaceContentTitle?: (
     arg: { spaceId: string; contentKey: string; title: string },
     context: OperationContext,
@@ -126,8 +137,11 @@ async function askModel(
   context: OperationContext,
   content: string,
   dialogKey: string,
+  work: AbortSignal,
   model?: string,
 ): Promise<string> {
+  // The account was left meanwhile: nothing more is asked for it.
+  if (work.aborted) return "";
   const llmConfig = model
     ? { ...BUILTIN_TITLE_LLM_CONFIG, model }
     : { ...BUILTIN_TITLE_LLM_CONFIG };
@@ -138,6 +152,7 @@ async function askModel(
         content,
         billingDialogKey: dialogKey,
         systemPromptOverride: BUILTIN_TITLE_LLM_CONFIG.prompt,
+        signal: work,
       },
       context,
     );
@@ -145,6 +160,34 @@ async function askModel(
   } catch {
     return "";
   }
+}
+
+async function storedMessagesOf(
+  dialogId: string,
+  context: OperationContext,
+): Promise<readonly unknown[]> {
+  const db = context.extra?.db;
+  // The store reads newest first.
+  return db ? (await fetchMessages(db, dialogId)).reverse() : [];
+}
+
+const isUserMessage = (message: unknown): boolean => isRecord(message) && message.role === "user";
+
+/**
+ * The messages the title reads: the message store's, or the device's copy
+ * where the store holds no user message of the dialog (its list was cleared
+ * as the account was left) and the device does.
+ */
+async function titleMessages(
+  deps: Required<TitleDeps>,
+  context: OperationContext,
+  state: unknown,
+  dialogId: string,
+): Promise<readonly unknown[]> {
+  const held = deps.selectAllMessages(state, dialogId);
+  if (held.flat().some(isUserMessage)) return held;
+  const stored = await deps.readDeviceMessages(dialogId, context).catch(() => []);
+  return stored.some(isUserMessage) ? stored : held;
 }
 
 export async function updateDialogTitleActionWithDeps(
@@ -159,13 +202,15 @@ export async function updateDialogTitleActionWithDeps(
     selectDialogById: replacements.selectDialogById ?? selectById,
     selectAllMessages:
       replacements.selectAllMessages ?? ((state, dialogId) => selectAllMsgs(state, dialogId)),
+    readDeviceMessages: replacements.readDeviceMessages ?? storedMessagesOf,
     updateSpaceContentTitle: replacements.updateSpaceContentTitle ?? services.updateContentTitle,
     selectCurrentUserId: replacements.selectCurrentUserId ?? selectIdentityUserId,
   };
   const state = context.getState();
   const dialog = deps.selectDialogById(state, args.dialogKey) as DialogRecord | undefined;
   if (!dialog || !shouldUpdateTitle(dialog.createdAt, dialog.updatedAt)) return dialog;
-  const titleContext = buildTitleContext(deps.selectAllMessages(state, dialog.id));
+  const work = accountWorkSignal(dialog.userId, state);
+  const titleContext = buildTitleContext(await titleMessages(deps, context, state, dialog.id));
   if (titleContext.length === 0) return dialog;
   const fallback = buildDialogFallbackTitleFromMessages(titleContext) || datedDefaultTitle();
   let modelText = "";
@@ -177,19 +222,20 @@ export async function updateDialogTitleActionWithDeps(
   });
   if (!skip) {
     const content = JSON.stringify(titleContext.map(({ role, content }) => ({ role, content })));
-    modelText = await askModel(deps, context, content, args.dialogKey);
+    modelText = await askModel(deps, context, content, args.dialogKey, work);
     if (modelText.trim() === "") {
       modelText = await askModel(
         deps,
         context,
         content,
         args.dialogKey,
+        work,
         BUILTIN_DIALOG_LLM_FALLBACK_MODEL,
       );
     }
   }
   const title = resolveDialogTitle(modelText, fallback);
-  if (typeof dialog.spaceId === "string" && dialog.spaceId) {
+  if (!work.aborted && typeof dialog.spaceId === "string" && dialog.spaceId) {
     deps
       .updateSpaceContentTitle(
         { spaceId: dialog.spaceId.replace(/^space-/u, ""), contentKey: args.dialogKey, title },
@@ -198,7 +244,7 @@ export async function updateDialogTitleActionWithDeps(
       .catch(() => undefined);
   }
   const patched = (await deps.patchAction(
-    { dbKey: args.dialogKey, changes: { title } },
+    { dbKey: args.dialogKey, changes: { title }, replicateUntil: work },
     context,
   )) as DialogRecord;
   announceTitle(args.dialogKey, title, patched);

@@ -123,6 +123,11 @@ export function dropKeptReplyCopy(dialogId: string, key: string): void {
   writeEntry(dialogId, entry);
 }
 
+/** Lets go of the copy where that owner kept it: another owner's page never drops it. */
+export function dropOwnKeptReplyCopy(dialogId: string, key: string, owner: string): void {
+  if (entryOf(dialogId).owner === owner) dropKeptReplyCopy(dialogId, key);
+}
+
 export function dropKeptReplyCopies(dialogId: string): void {
   if (dialogId === "") return;
   removeStorageKey(entryKey(dialogId));

@@ -8,9 +8,11 @@ import {
   dropNoteOfQuestion,
   dropSentQuestion,
   dropUnownedSentQuestions,
+  MAX_NOTES_PER_DIALOG,
   noteSentQuestion,
   sentQuestionOf,
   sentQuestions,
+  sentQuestionsOf,
   settleSentQuestion,
 } from "./sent-questions.ts";
 
@@ -55,11 +57,12 @@ describe("the note of the question a page sends", () => {
     noteSentQuestion("d1", "u2", "下一个问题", { ...A, dialogKey: "dialog-u-d1" });
     expect(sentQuestionOf("d1", "user-a")?.newDialog).toBeUndefined();
     noteSentQuestion("d2", "u3", "别处的问题", A);
+    // Each question keeps a note of its own until its own send settles.
     expect(
       sentQuestions()
         .map((note) => note.messageId)
         .sort(),
-    ).toEqual(["u2", "u3"]);
+    ).toEqual(["u1", "u2", "u3"]);
   });
 
   it("stays when its send settles because the page goes, and goes once the page stays", async () => {
@@ -86,6 +89,56 @@ describe("the note of the question a page sends", () => {
       createMemorySyncTextStorage(stored === null ? {} : { "orva-sent-question-d1": stored }),
     );
     expect(sentQuestionOf("d1", "user-a")).toBeUndefined();
+  });
+});
+
+describe("the notes of two pages asking in one dialog", () => {
+  it("keeps each page's question, whichever settles first", () => {
+    setChatLocalStorage(createMemorySyncTextStorage());
+    // Two tabs ask before either question is stored, then both pages go.
+    noteSentQuestion("d1", "01JQUESTIONOFTABONEXXXXXXX", "第一个标签页的问题", A);
+    noteSentQuestion("d1", "01JQUESTIONOFTABTWOXXXXXXX", "第二个标签页的问题", A);
+    expect(sentQuestionsOf("d1", "user-a").map((note) => note.content)).toEqual([
+      "第一个标签页的问题",
+      "第二个标签页的问题",
+    ]);
+    // The second settles first: the first stays.
+    settleSentQuestion("d1", "01JQUESTIONOFTABTWOXXXXXXX");
+    expect(sentQuestionsOf("d1", "user-a").map((note) => note.messageId)).toEqual([
+      "01JQUESTIONOFTABONEXXXXXXX",
+    ]);
+  });
+
+  it("keeps at most its bound of notes in a dialog, the oldest giving way", () => {
+    setChatLocalStorage(createMemorySyncTextStorage());
+    const ids = Array.from(
+      { length: MAX_NOTES_PER_DIALOG + 2 },
+      (_, i) => `u${String(i).padStart(3, "0")}`,
+    );
+    for (const id of ids) expect(noteSentQuestion("d1", id, id, A)).toBe(true);
+    expect(sentQuestionsOf("d1", "user-a").map((note) => note.messageId)).toEqual(ids.slice(2));
+    // Another dialog's notes are not counted against it.
+    noteSentQuestion("d2", "x", "别处", A);
+    expect(sentQuestionsOf("d1", "user-a")).toHaveLength(MAX_NOTES_PER_DIALOG);
+  });
+
+  it("reads the one note per dialog of an earlier version, moved under its question", () => {
+    const old = { messageId: "u1", content: "旧的问题", pageId: "gone", owner: "user-a" };
+    const storage = createMemorySyncTextStorage({ "orva-sent-question-d1": JSON.stringify(old) });
+    setChatLocalStorage(storage);
+    noteSentQuestion("d1", "u2", "新的问题", A);
+    expect(sentQuestionsOf("d1", "user-a").map((note) => note.messageId)).toEqual(["u1", "u2"]);
+    expect(storage.getItem("orva-sent-question-d1")).toBeNull();
+    dropSentQuestion("d1");
+    expect(sentQuestions()).toEqual([]);
+  });
+
+  it("notes a queued text as queued until its send notes it again", () => {
+    setChatLocalStorage(createMemorySyncTextStorage());
+    noteSentQuestion("d1", "u1", "排队的问题", { ...A, queued: true });
+    expect(sentQuestionOf("d1", "user-a")).toMatchObject({ messageId: "u1", queued: true });
+    noteSentQuestion("d1", "u1", "排队的问题", A);
+    expect(sentQuestionOf("d1", "user-a")?.queued).toBeUndefined();
   });
 });
 

@@ -98,6 +98,10 @@ export const initMsgs = messageOperation<InitMsgsArg, MessageRecord[], HistoryEx
   async (arg, { dispatch, getState, extra, signal, requestId }) => {
     const { dialogId, dialogKey, limit, isNew, preferredServerOrigin } = arg;
     const ack = isNew === true && dialogKey ? capturePendingWriteAck(dialogKey) : undefined;
+    // The read's session is its own message store's, not `sessionForState`'s, which falls back
+    // to the process-wide session where no store is bound: a read without a store has no bucket
+    // to fill, and its request id and loading marks would stand in a session that the reads of
+    // every store share and no screen reads. The safer reading: such a read marks nothing.
     const storeOf = () => getMessageStore(getState());
     const owned = storeOf()?.session.getMessageSession(dialogId);
     if (owned && owned.currentInitMsgsRequestId !== requestId) {

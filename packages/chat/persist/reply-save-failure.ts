@@ -8,9 +8,12 @@ import { isRecord, toErrorMessage } from "#core/values.ts";
 
 export const REPLY_SAVE_FAILED = "REPLY_SAVE_FAILED";
 
+/** What the user is told of a reply (or a failure's notice) this device could not save. */
+export const REPLY_SAVE_FAILED_TEXT =
+  "本设备保存这条回复时出错，存储空间可能已满；重新打开对话后它可能不在了。";
+
 /** What the reply shows at its end when it could not be saved. */
-export const REPLY_SAVE_FAILED_MARKER =
-  "[错误: 本设备保存这条回复时出错，存储空间可能已满；重新打开对话后它可能不在了。]";
+export const REPLY_SAVE_FAILED_MARKER = `[错误: ${REPLY_SAVE_FAILED_TEXT}]`;
 
 export class ReplySaveError extends Error {
   readonly code = REPLY_SAVE_FAILED;

@@ -49,6 +49,7 @@ function harness(options: { deleted?: () => boolean; refuseKeep?: boolean } = {}
       return options.refuseKeep !== true;
     },
     markShort: (reply, short) => marks.push(`${reply.key}:${short ? "short" : "whole"}`),
+    deletedHere: () => options.deleted?.() ?? false,
     deleted: async () => options.deleted?.() ?? false,
     drop: async (key) => {
       dropped.push(key);

@@ -25,17 +25,28 @@
  * the same moment lands: a page gone before it did leaves a reply whose end
  * was lost, and the next open says so.
  *
- * The interval is measured on a clock that only moves forward: a clock set
- * back or forward never holds the next copy back.
+ * When both the synchronous store and the device refuse the newest copy as
+ * the page goes, a log line says that the reply's end was lost.
+ *
+ * Each copy is put as one compare-and-write of the device store, over no
+ * more of the reply (reply-copy-write.ts): no copy waits for a lock, a lease
+ * or a device read before it is written. The interval is measured on a clock
+ * that only moves forward: a clock set back or forward never holds the next
+ * copy back.
  *
  * The copy carries the page that streams it (`streamingPageId` in its
  * metadata): the next page to open the dialog finalises a copy whose page has
  * gone and leaves one of a live page alone. A dialog deleted meanwhile (here,
  * in another page or on another device) takes its copies along: none is
- * written for it, and one that landed as it went is taken away again.
+ * written for one this device deleted (`deletedHere`, known without a read),
+ * and one that landed as it went (or as another device deleted it) is taken
+ * away again.
  */
+
+import { createClientLogger } from "#core/logger.ts";
 import { onPageHidden } from "#core/records/page-hidden.ts";
 import { holdPageLiveness, renewPageLiveness, THIS_PAGE_ID } from "#core/records/page-liveness.ts";
+import { toErrorMessage } from "#core/values.ts";
 import type { MessageRecord } from "../messages/message-record.ts";
 
 /** The metadata field of a device copy that names the page streaming it. */
@@ -58,7 +69,9 @@ export interface StreamingReplyWriterDeps<Timer> {
   keep?(copy: MessageRecord, reply: StreamingReplyRef): boolean | undefined;
   /** The reply's newest copy could not be kept (`short`), or has reached the device since. */
   markShort?(reply: StreamingReplyRef, short: boolean): void;
-  /** Whether the reply's dialog has been deleted. */
+  /** Whether the reply's dialog was deleted on this device, known without reading the device. */
+  deletedHere?(reply: StreamingReplyRef): boolean;
+  /** Whether the reply's dialog has been deleted, here or anywhere (read from the device). */
   deleted?(reply: StreamingReplyRef): Promise<boolean>;
   /** Takes a copy away from the device again. */
   drop?(key: string): Promise<void>;
@@ -102,6 +115,7 @@ interface Pending<Timer> {
 }
 
 const filled = (text: unknown) => typeof text === "string" && text.trim() !== "";
+const log = createClientLogger("streamingReply");
 
 /** Whether the reply shows anything worth keeping: text, thinking or running tools. */
 function showsSomething(record: MessageRecord, toolCalls: readonly unknown[] | undefined): boolean {
@@ -149,11 +163,20 @@ export function createStreamingReplyWriter<Timer>(
   const put = async (pending: Pending<Timer>, copy: MessageRecord) => {
     const { reply } = pending;
     if (pending.ended) return;
-    if (await deps.deleted?.(reply)) {
+    if (deps.deletedHere?.(reply)) {
       pending.ended = true;
       return;
     }
-    await deps.store(reply.key, copy);
+    try {
+      await deps.store(reply.key, copy);
+    } catch (error) {
+      if (pending.short)
+        log.error(
+          { key: reply.key, error: toErrorMessage(error) },
+          "[streamingReply] Neither store kept the reply's newest copy as the page went: its end is lost",
+        );
+      throw error;
+    }
     if (pending.short) {
       pending.short = false;
       deps.markShort?.(reply, false);
@@ -206,6 +229,10 @@ export function createStreamingReplyWriter<Timer>(
       if (!kept) {
         pending.short = true;
         deps.markShort?.(pending.reply, true);
+        log.warn(
+          { key: pending.reply.key },
+          "[streamingReply] The synchronous store refused the reply's newest copy: only the device write can keep it",
+        );
       }
       if (!pending.ended) writeAtOnce(pending);
     }

@@ -23,7 +23,7 @@ import {
   finalizeAbandonedRepliesInDialog,
   interruptedReplyStreamEnd,
 } from "./interrupted-reply.ts";
-import type { MessageStreamEndArg } from "./message-stream-end.ts";
+import { type MessageStreamEndArg, messageStreamEnd } from "./message-stream-end.ts";
 
 const THIS_PAGE = "page-this";
 const GONE_PAGE = "page-gone";
@@ -111,9 +111,17 @@ describe("the stream end of a cut reply", () => {
       pageGone: true,
     });
     expect(end.reasoningBuffer).toBe("想法");
+    // The cut says how much of the reply it holds (text and thinking), and is written only
+    // over what holds less.
     expect(end.messageMetadata).toEqual({
-      metadata: { activity: { step: 1 }, error: true, message: USER_ABORT_MARKER },
+      metadata: {
+        activity: { step: 1 },
+        error: true,
+        message: USER_ABORT_MARKER,
+        cutHeldLength: 4,
+      },
     });
+    expect(end.keepsLonger).toBe(true);
   });
 });
 
@@ -176,7 +184,7 @@ describe("finalising abandoned copies on open", () => {
               },
             },
             checks: checks(false),
-            alone: async (_name, work) => (lockFree ? work() : undefined),
+            alone: async (_name, work) => (lockFree ? work(async () => true) : undefined),
           },
         ),
     };
@@ -415,7 +423,7 @@ describe("the tools a reply left running when its page went", () => {
         },
         kept: { copies: () => ({}), drop: () => undefined },
         checks: checks(false),
-        alone: async (_name, work) => work(),
+        alone: async (_name, work) => work(async () => true),
       },
     );
     expect(ends[0]?.toolCalls).toEqual(calls);
@@ -538,5 +546,126 @@ describe("the running tools of a gone page's reply, ended through the device and
       expect(writeAckStatus(rowKey)).toBe("not-replicated");
       expect(await server.getRecord(rowKey)).toBeUndefined();
     }
+  });
+});
+
+describe("a cut reply and a fuller text of it that comes later", () => {
+  /** A guest's store over a device database, the kept copies of the guest in a map. */
+  function guestPage(db = memoryDb()) {
+    const { store } = createDialogTestStore({ db });
+    const kept = new Map<string, MessageRecord>();
+    const shown: MessageRecord[] = [];
+    const dispatch = (thunk: unknown) =>
+      store.dispatch(thunk as never) as unknown as { unwrap(): Promise<unknown> };
+    const finalise = (dialogId: string, messages: MessageRecord[]) =>
+      finalizeAbandonedReplies(
+        { dialogId, dialogKey: `dialog-local-${dialogId}`, messages },
+        {
+          db,
+          streamEnd: (end) => dispatch(messageStreamEnd(end)).unwrap(),
+          showStored: (record) => shown.push(record),
+          endToolRow: async () => undefined,
+          kept: {
+            copies: () => Object.fromEntries(kept),
+            drop: (_dialogId, key) => kept.delete(key),
+          },
+          checks: checks(false),
+          alone: async (_name, work) => work(async () => true),
+        },
+      );
+    return { db, kept, shown, finalise };
+  }
+
+  it("finalises the kept copy over a cut that holds less of it, at the next open", async () => {
+    const dialogId = ulid();
+    const id = ulid();
+    const key = dialogMessageKey(dialogId, id);
+    const page = guestPage();
+    const first = copy(id, GONE_PAGE, { dbKey: key, content: "第一段" });
+    await page.db.put(key, { ...first, type: "msg" });
+    // Another page took the streaming page for gone and cut the reply.
+    expect(await page.finalise(dialogId, [first])).toEqual([id]);
+    expect(contentText(((await getOptional(page.db, key)) as MessageRecord).content)).toBe(
+      `第一段\n\n${USER_ABORT_MARKER}`,
+    );
+    // The page streamed on and kept more as it went.
+    page.kept.set(key, copy(id, GONE_PAGE, { dbKey: key, content: "第一段第二段第三段" }));
+    expect(await page.finalise(dialogId, [])).toEqual([id]);
+    expect(contentText(((await getOptional(page.db, key)) as MessageRecord).content)).toBe(
+      `第一段第二段第三段\n\n${USER_ABORT_MARKER}`,
+    );
+    expect(page.kept.size).toBe(0);
+  });
+
+  it("leaves a cut that holds as much as the kept copy, and lets the copy go", async () => {
+    const dialogId = ulid();
+    const id = ulid();
+    const key = dialogMessageKey(dialogId, id);
+    const page = guestPage();
+    const first = copy(id, GONE_PAGE, { dbKey: key, content: "第一段第二段" });
+    await page.db.put(key, { ...first, type: "msg" });
+    await page.finalise(dialogId, [first]);
+    const cut = await getOptional(page.db, key);
+    page.kept.set(key, copy(id, GONE_PAGE, { dbKey: key, content: "第一段" }));
+    expect(await page.finalise(dialogId, [])).toEqual([]);
+    expect(await getOptional(page.db, key)).toEqual(cut);
+    expect(page.shown.at(-1)?.id).toBe(id);
+    expect(page.kept.size).toBe(0);
+  });
+
+  it("writes no cut over a copy its page streamed on with meanwhile, and shows that copy", async () => {
+    const dialogId = ulid();
+    const id = ulid();
+    const key = dialogMessageKey(dialogId, id);
+    const base = memoryDb();
+    const first = copy(id, GONE_PAGE, { dbKey: key, content: "第一段" });
+    await base.put(key, { ...first, type: "msg" });
+    // The finaliser read "第一段"; before its cut is written the page (alive after all) puts more.
+    let reads = 0;
+    const db = new Proxy(base, {
+      get(target, property, receiver) {
+        if (property === "get")
+          return async (asked: string) => {
+            const value = await target.get(asked);
+            if (asked === key && ++reads === 1)
+              await target.put(key, { ...first, content: "第一段第二段", type: "msg" });
+            return value;
+          };
+        const member = Reflect.get(target, property, receiver);
+        return typeof member === "function" ? member.bind(target) : member;
+      },
+    });
+    const page = guestPage(db);
+    expect(await page.finalise(dialogId, [first])).toEqual([]);
+    const stored = (await base.get(key)) as MessageRecord;
+    expect(stored).toMatchObject({ isStreaming: true, content: "第一段第二段" });
+    expect(page.shown.at(-1)).toMatchObject({ content: "第一段第二段" });
+  });
+});
+
+describe("a reply's own end after the reply was deleted in another page", () => {
+  it("stands as deleted: nothing goes over its tombstone, and it leaves the transcript", async () => {
+    const { store, db } = createDialogTestStore();
+    const dialogId = ulid();
+    const id = ulid();
+    const key = dialogMessageKey(dialogId, id);
+    const streaming = copy(id, THIS_PAGE, { dbKey: key, content: "正在回答" });
+    store.dispatch(setMessages({ dialogId, messages: [streaming] }) as never);
+    const deleted = buildTombstoneRecord({ ...streaming, type: "msg" }, "2026-01-02T00:00:00.000Z");
+    await db.put(key, deleted);
+    const settled = (await store.dispatch(
+      messageStreamEnd({
+        finalContentBuffer: [{ type: "text", text: "正在回答的全部" }],
+        msgKey: key,
+        messageId: id,
+        dialogId,
+        dialogKey: `dialog-local-${dialogId}`,
+        agentConfig: {},
+        skipBilling: true,
+      }) as never,
+    )) as unknown as { error?: { code?: string } };
+    expect(settled.error?.code).toBe("REPLY_DELETED");
+    expect(await getOptional(db, key)).toEqual(deleted);
+    expect(selectAllMsgs(store.getState(), dialogId).map((message) => message.id)).toEqual([]);
   });
 });

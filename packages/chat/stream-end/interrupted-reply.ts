@@ -56,7 +56,7 @@ import { messageOperation } from "../commands/message-operation.ts";
 import { removeMessagesByIds, setMessages } from "../commands/message-store-actions.ts";
 import { getActiveControllers } from "../dialogs/dialog-runtime-readers.ts";
 import {
-  dropKeptReplyCopy,
+  dropOwnKeptReplyCopy,
   hasKeptReplyCopies,
   keptReplyCopies,
   keptShortReplies,
@@ -70,11 +70,23 @@ import {
 import { keptOwnerOf } from "../messages/kept-owner.ts";
 import type { MessageRecord } from "../messages/message-record.ts";
 import { selectAllMsgs } from "../messages/message-selectors.ts";
+import {
+  CUT_HELD_LENGTH_FIELD,
+  copyMayReplace,
+  isCutReply,
+  replyHeldLength,
+} from "../messages/reply-held.ts";
 import { dialogMessageOwner } from "../persist/message-owner.ts";
 import { listenToReplyCopies, pageSaidItGoes } from "../persist/reply-copy-channel.ts";
-import { REPLY_COPY_LOCK_PREFIX, replyHeldLength } from "../persist/reply-copy-lock.ts";
 import { STREAMING_PAGE_FIELD } from "../persist/streaming-reply-writer.ts";
-import { type MessageStreamEndArg, messageStreamEnd } from "./message-stream-end.ts";
+import {
+  isReplyHeldLonger,
+  type MessageStreamEndArg,
+  messageStreamEnd,
+} from "./message-stream-end.ts";
+
+/** The lock of a reply's finalisation, by its message key: two pages never both finalise it. */
+export const REPLY_FINALISE_LOCK_PREFIX = "orva-reply-copy-";
 
 export interface InterruptedReply {
   dialogId: string;
@@ -106,7 +118,18 @@ export function interruptedReplyStreamEnd(reply: InterruptedReply): MessageStrea
   const cut = cutMarkerAfter(contentText(parts));
   const marker = reply.keptShort ? `${cut}\n\n${KEPT_SHORT_MARKER}` : cut;
   const { [STREAMING_PAGE_FIELD]: _page, ...kept } = reply.metadata ?? {};
-  const metadata = reply.pageGone ? { ...kept, error: true, message: USER_ABORT_MARKER } : kept;
+  // A cut says how much of the reply it holds: a fuller text of the reply that comes later
+  // (its page streamed on, or kept more as it went) takes its place.
+  const held = replyHeldLength({
+    id: reply.messageId,
+    role: "assistant",
+    content: parts as MessageRecord["content"],
+    thinkContent: reply.thinkContent,
+    ...(reply.toolCalls ? { tool_calls: reply.toolCalls } : {}),
+  });
+  const metadata = reply.pageGone
+    ? { ...kept, error: true, message: USER_ABORT_MARKER, [CUT_HELD_LENGTH_FIELD]: held }
+    : kept;
   return {
     finalContentBuffer: [...parts, { type: "text", text: marker }],
     reasoningBuffer: reply.thinkContent ?? "",
@@ -118,6 +141,7 @@ export function interruptedReplyStreamEnd(reply: InterruptedReply): MessageStrea
     agentConfig: reply.agentKey ? { dbKey: reply.agentKey } : {},
     ...(reply.toolCalls && reply.toolCalls.length > 0 ? { toolCalls: reply.toolCalls } : {}),
     skipBilling: true,
+    ...(reply.pageGone ? { keepsLonger: true } : {}),
     messageMetadata: {
       ...(reply.agentName ? { agentName: reply.agentName } : {}),
       ...(Object.keys(metadata).length > 0 ? { metadata } : {}),
@@ -205,15 +229,21 @@ export interface KeptCopies {
 export function keptCopiesOf(owner: string): KeptCopies {
   return {
     copies: (dialogId) => keptReplyCopies(dialogId, owner),
-    drop: dropKeptReplyCopy,
+    drop: (dialogId, key) => dropOwnKeptReplyCopy(dialogId, key, owner),
     short: (dialogId) => keptShortReplies(dialogId, owner),
   };
 }
 
-/** Runs the work under the lock of the reply's copies, waiting for it; undefined when it stays taken. */
-async function underReplyLock<T>(name: string, work: () => Promise<T>): Promise<T | undefined> {
+/** Whether the lock the work runs under is still this page's, asked before each of its writes. */
+export type StillHeld = () => Promise<boolean>;
+
+/** Runs the work under the lock of the reply's finalisation, waiting for it; undefined when it stays taken. */
+async function underReplyLock<T>(
+  name: string,
+  work: (stillHeld: StillHeld) => Promise<T>,
+): Promise<T | undefined> {
   try {
-    return await withTabsLock(name, () => work());
+    return await withTabsLock(name, work);
   } catch (error) {
     if (error instanceof TabsLockUnavailableError) return undefined;
     throw error;
@@ -237,7 +267,7 @@ export interface FinalizeAbandonedDeps {
   kept: KeptCopies;
   checks?: AbandonedReplyChecks;
   /** Runs the work while this page alone holds the lock of that name, or not at all. */
-  alone?: <T>(name: string, work: () => Promise<T>) => Promise<T | undefined>;
+  alone?: <T>(name: string, work: (stillHeld: StillHeld) => Promise<T>) => Promise<T | undefined>;
 }
 
 /**
@@ -268,7 +298,7 @@ export async function finalizeAbandonedReplies(
   for (const message of await abandonedReplies([...candidates.values()], checks)) {
     const key = message.dbKey as string;
     const page = streamingPageOf(message);
-    const done = await alone(`${REPLY_COPY_LOCK_PREFIX}${key}`, async () => {
+    const done = await alone(`${REPLY_FINALISE_LOCK_PREFIX}${key}`, async (stillHeld) => {
       const stored = await getOptional(deps.db, key);
       const keptCopy = kept.copies(input.dialogId)[key];
       if (isTombstoneRecord(stored)) {
@@ -277,46 +307,57 @@ export async function finalizeAbandonedReplies(
         deps.forget?.(message);
         return false;
       }
-      if (
-        isRecord(stored) &&
-        stored.id === message.id &&
-        !streamingPageOf(stored as MessageRecord)
-      ) {
-        // The reply's own stream end came first.
-        deps.showStored(stored as MessageRecord);
-        kept.drop(input.dialogId, key);
+      const ofReply = (record: unknown): record is MessageRecord =>
+        isRecord(record) && record.id === message.id;
+      const copies = [stored, keptCopy].filter(
+        (copy): copy is MessageRecord => ofReply(copy) && streamingPageOf(copy) === page,
+      );
+      const fullest = copies.reduce<MessageRecord | undefined>(
+        (fuller, copy) =>
+          fuller === undefined || replyHeldLength(copy) > replyHeldLength(fuller) ? copy : fuller,
+        undefined,
+      );
+      if (ofReply(stored) && !streamingPageOf(stored)) {
+        // The reply's own end came first, or a cut of it that holds as much: it stands.
+        if (!isCutReply(stored) || fullest === undefined || !copyMayReplace(fullest, stored)) {
+          deps.showStored(stored);
+          kept.drop(input.dialogId, key);
+          return false;
+        }
+      }
+      if (fullest === undefined) return false;
+      if (!(await stillHeld())) return false;
+      try {
+        await deps.streamEnd(
+          interruptedReplyStreamEnd({
+            dialogId: input.dialogId,
+            dialogKey: input.dialogKey,
+            messageId: fullest.id,
+            msgKey: key,
+            agentKey: fullest.agentKey ?? fullest.welkoKey,
+            agentName: fullest.agentName,
+            content: fullest.content,
+            thinkContent: fullest.thinkContent,
+            toolCalls: Array.isArray(fullest.tool_calls) ? fullest.tool_calls : undefined,
+            metadata: isRecord(fullest.metadata) ? fullest.metadata : undefined,
+            pageGone: true,
+            keptShort: short.has(key),
+          }),
+        );
+      } catch (error) {
+        if (!isReplyHeldLonger(error)) throw error;
+        // The device came to hold more of the reply meanwhile (its page streams on, or its own
+        // end landed): that stands and is shown.
+        const now = await getOptional(deps.db, key);
+        if (ofReply(now)) deps.showStored(now);
+        if (!ofReply(now) || !copyMayReplace(fullest, now)) kept.drop(input.dialogId, key);
         return false;
       }
-      const copies = [stored, keptCopy].filter(
-        (copy): copy is MessageRecord =>
-          isRecord(copy) &&
-          copy.id === message.id &&
-          streamingPageOf(copy as MessageRecord) === page,
-      );
-      if (copies.length === 0) return false;
-      const record = copies.reduce((fuller, copy) =>
-        replyHeldLength(copy) > replyHeldLength(fuller) ? copy : fuller,
-      );
-      await deps.streamEnd(
-        interruptedReplyStreamEnd({
-          dialogId: input.dialogId,
-          dialogKey: input.dialogKey,
-          messageId: record.id,
-          msgKey: key,
-          agentKey: record.agentKey ?? record.welkoKey,
-          agentName: record.agentName,
-          content: record.content,
-          thinkContent: record.thinkContent,
-          toolCalls: Array.isArray(record.tool_calls) ? record.tool_calls : undefined,
-          metadata: isRecord(record.metadata) ? record.metadata : undefined,
-          pageGone: true,
-          keptShort: short.has(key),
-        }),
-      );
       kept.drop(input.dialogId, key);
       for (const row of input.messages) {
-        if (row.parentMessageId === record.id && isRunningToolRow(row))
-          await deps.endToolRow(interruptedToolRow(row));
+        if (row.parentMessageId !== fullest.id || !isRunningToolRow(row)) continue;
+        if (!(await stillHeld())) break;
+        await deps.endToolRow(interruptedToolRow(row));
       }
       return true;
     });
@@ -399,12 +440,10 @@ function mayShow(
   shown: readonly MessageRecord[],
 ): boolean {
   if (news.kind === "end") return true;
-  // A copy never replaces a reply that is stored, nor a newer copy.
+  // A copy never replaces a reply that is stored, nor one that holds more (a cut holding as
+  // much included).
   const present = shown.find((message) => message.id === news.record.id);
-  return (
-    present === undefined ||
-    (present.isStreaming === true && replyHeldLength(news.record) >= replyHeldLength(present))
-  );
+  return present === undefined || copyMayReplace(news.record, present);
 }
 
 /**

@@ -10,12 +10,23 @@
  * that was incurred is billed before the operation rejects; its rejected
  * handler marks the shown copy "[Failed to save message]". The reply of a
  * dialog deleted meanwhile is not written, but its usage is billed all the same.
+ *
+ * A stream end that finalises a cut reply (`keepsLonger`) writes only over
+ * what holds less of the reply, in one step with reading it: when the device
+ * came to hold more (the reply's own end, or a fuller copy of a page that
+ * streams on), nothing is written and the operation rejects with the code
+ * `REPLY_HELD_LONGER`, which marks nothing on the shown reply. The reply's
+ * own end never goes over the reply's deletion (its tombstone, written by any
+ * page): it rejects with `REPLY_DELETED`, its usage billed, and the reply
+ * leaves the transcript.
  */
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
+import { getOptional } from "#core/db/not-found.ts";
 import { createClientLogger } from "#core/logger.ts";
+import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { isRecord, type JsonRecord } from "#core/values.ts";
-import { write } from "#data/write.ts";
+import { WRITE_REFUSED, write } from "#data/write.ts";
 import {
   applyToBoundMessageStore,
   registerMessageActionHandlers,
@@ -27,6 +38,7 @@ import { captureUnderstandingFromCompletedUiTurn } from "../greeting/memory-capt
 import { normalizeAssistantContentBuffer } from "../message-content/generated-images.ts";
 import type { MessageRecord } from "../messages/message-record.ts";
 import { selectAllMsgs } from "../messages/message-selectors.ts";
+import { copyMayReplace } from "../messages/reply-held.ts";
 import { isDialogDeleted } from "../persist/dialog-deleted.ts";
 import { dialogMessageOwner } from "../persist/message-owner.ts";
 import { addReferenceKeysAction } from "../persist/reference-keys.ts";
@@ -38,7 +50,12 @@ import {
   dispatchStreamEndBilling,
   resolveStreamEndPostWritePolicy,
 } from "./stream-end-billing.ts";
-import { STREAM_END_ACTION_HANDLERS, STREAM_END_NAME } from "./stream-end-handlers.ts";
+import {
+  REPLY_DELETED,
+  REPLY_HELD_LONGER,
+  STREAM_END_ACTION_HANDLERS,
+  STREAM_END_NAME,
+} from "./stream-end-handlers.ts";
 import {
   assembleFinalAssistantMessage,
   prepareStreamEndPersistInputs,
@@ -80,6 +97,31 @@ export interface MessageStreamEndArg {
   spaceId?: string;
   /** agentKey, welkoKey, agentName, errorMeta, metadata; imageGenerationState is never written. */
   messageMetadata?: Record<string, unknown>;
+  /** A cut reply's finalisation: written only over what holds less of the reply. */
+  keepsLonger?: boolean;
+}
+
+/** The device holds more of the reply than a cut of it: nothing was written. */
+export class ReplyHeldLongerError extends Error {
+  readonly code = REPLY_HELD_LONGER;
+  constructor(key: string) {
+    super(`The device holds more of the reply under ${key} than its cut`);
+    this.name = "ReplyHeldLongerError";
+  }
+}
+
+/** The reply was deleted (here, in another page or on another device) before its end was stored. */
+export class ReplyDeletedError extends Error {
+  readonly code = REPLY_DELETED;
+  constructor(key: string) {
+    super(`The reply under ${key} was deleted before its end was stored`);
+    this.name = "ReplyDeletedError";
+  }
+}
+
+/** Whether a failure, as thrown or as an operation's rejection, is a cut that gave way. */
+export function isReplyHeldLonger(failure: unknown): boolean {
+  return isRecord(failure) && failure.code === REPLY_HELD_LONGER;
 }
 
 /** A summary of the written assistant message. */
@@ -311,16 +353,24 @@ async function streamEndBody(arg: MessageStreamEndArg, api: Api): Promise<Messag
       userId: owner,
     });
     const { controller: _controller, ...stored } = message;
+    const data = { ...withoutUndefined(stored as MessageRecord), type: "msg" };
     await dispatch(
       write({
-        data: { ...withoutUndefined(stored as MessageRecord), type: "msg" },
+        data,
         customKey: arg.msgKey,
         userId: owner,
+        // The reply's own end goes over anything of it but its deletion; a cut only over less.
+        replaces: arg.keepsLonger
+          ? (held: unknown) => copyMayReplace(data as MessageRecord, held)
+          : (held: unknown) => !isTombstoneRecord(held),
       }),
     )
       .unwrap()
-      .catch((refused: unknown) => {
-        throw new ReplySaveError(refused);
+      .catch(async (refused: unknown) => {
+        if (!isRecord(refused) || refused.code !== WRITE_REFUSED) throw new ReplySaveError(refused);
+        const held = db ? await getOptional(db, arg.msgKey).catch(() => undefined) : undefined;
+        if (isTombstoneRecord(held)) throw new ReplyDeletedError(arg.msgKey);
+        throw new ReplyHeldLongerError(arg.msgKey);
       });
     const policy = await bill(finalized.visibleContent, finalized.textContent, true);
     try {

@@ -2,7 +2,10 @@
  * The message action table's two handlers of `messageStreamEnd`: the
  * written reply replaces its streaming copy (fields the reply does not carry
  * keep the copy's values), or, when the stream end failed, the copy stops
- * streaming and shows the save-failure marker.
+ * streaming and shows the save-failure marker. A cut that gave way to more of
+ * the reply on the device (`REPLY_HELD_LONGER`) failed nothing: the shown
+ * reply is left as it is, for its finaliser to show what the device holds;
+ * one deleted meanwhile (`REPLY_DELETED`) leaves the transcript.
  */
 import { createClientLogger } from "#core/logger.ts";
 import { isRecord } from "#core/values.ts";
@@ -14,6 +17,11 @@ import type { MessageStore } from "../messages/message-store.ts";
 import { appendSaveFailureToContent } from "./stream-end-message.ts";
 
 export const STREAM_END_NAME = "messageStreamEnd";
+
+/** The code of a cut's stream end that wrote nothing: the device holds more of the reply. */
+export const REPLY_HELD_LONGER = "REPLY_HELD_LONGER";
+/** The code of a stream end that wrote nothing: the reply was deleted meanwhile. */
+export const REPLY_DELETED = "REPLY_DELETED";
 
 interface StreamEndArgFlags {
   msgKey?: string;
@@ -69,6 +77,16 @@ function onFulfilled(store: MessageStore, action: StreamEndFulfilled): void {
 }
 
 function onRejected(store: MessageStore, action: StreamEndRejected): void {
+  const code = isRecord(action.error) ? action.error.code : undefined;
+  if (code === REPLY_HELD_LONGER) return;
+  if (code === REPLY_DELETED) {
+    const arg = isRecord(action.meta?.arg) ? action.meta.arg : {};
+    if (typeof arg.dialogId === "string" && typeof arg.messageId === "string") {
+      store.remove(arg.dialogId, [arg.messageId]);
+      store.session.setStreamingMessageId(arg.dialogId, null);
+    }
+    return;
+  }
   logger.error({ error: action.error }, "messageStreamEnd failed:");
   const arg = isRecord(action.meta?.arg) ? action.meta.arg : {};
   const { messageId, dialogId } = arg;

@@ -282,7 +282,13 @@ async function planShare(input: JsonRecord, api: TableToolApi): Promise<SharePla
   return { key, meta, displayName, visibility };
 }
 
-/** Whether the newest plain-text user message of the call's own dialog asks for a share. */
+/**
+ * Whether the newest plain-text user message of the call's own dialog asks
+ * for a share. The call's own dialog (its request context), not the dialog
+ * on screen (`selectCurrentDialogId`): a turn runs on while its user opens
+ * another dialog, and a share must be asked for where the call was made,
+ * not wherever the screen is by then. The safer reading.
+ */
 function dialogAsksForShare(api: TableToolApi, context: ToolExecutionContext | undefined) {
   const dialogId = toolRequestDialogId(context, () => api.getState());
   if (dialogId === undefined) return undefined;

@@ -225,6 +225,12 @@ export const addRow = createTableCommand<
   }
 });
 
+/**
+ * The row to delete: the one shown, else the device's copy where there is a
+ * client database, else the read of the servers. A row only a server holds
+ * is not fetched to be deleted on a device that has a database: what is
+ * deleted is what the user could have seen here.
+ */
 async function findRow(dbKey: string, context: TableCommandContext): Promise<TableRow | undefined> {
   const held = getTableState().rows.find((row) => row.dbKey === dbKey);
   if (held) return held;
@@ -232,9 +238,9 @@ async function findRow(dbKey: string, context: TableCommandContext): Promise<Tab
   if (db) {
     try {
       const stored = await db.get(dbKey);
-      if (isRecord(stored)) return stored as TableRow;
+      return isRecord(stored) ? (stored as TableRow) : undefined;
     } catch {
-      // Not found on the device.
+      return undefined;
     }
   }
   if (context.dispatch) {

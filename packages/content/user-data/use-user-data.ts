@@ -27,7 +27,7 @@ import { subscribeSyncHintWake } from "#sync/change-log/realtime-bridge.ts";
 import {
   createUserDataBinding,
   cursorAddressOf,
-  isChangeLogEligible,
+  isSyncHintEligible,
   startUserDataLoad,
   type UserDataLoadDeps,
   type UserDataLoadInput,
@@ -222,14 +222,16 @@ export function useUserData(
     };
   }, [binding, load]);
 
-  const hintsEligible =
-    effectiveUserId !== "local" && typesKey !== "" && isChangeLogEligible(input, deps.storage);
+  const hintsEligible = isSyncHintEligible(input);
   useEffect(() => {
     if (!hintsEligible) return undefined;
     const address = cursorAddressOf(input);
-    void readChangeLogCursor(address, deps.storage).then((cursor) => {
-      binding.cursor ??= cursor;
-    });
+    // Without storage there is no cursor: every hint is news.
+    if (deps.storage) {
+      void readChangeLogCursor(address, deps.storage).then((cursor) => {
+        binding.cursor ??= cursor;
+      });
+    }
     const catchUp = createDebouncedHintCatchUp({
       streamKind: "user",
       streamId: input.effectiveUserId,

@@ -14,6 +14,8 @@ import { startTestServer, type TestServer } from "#testkit/server/test-server.ts
 import {
   createUserDataBinding,
   cursorAddressOf,
+  isChangeLogEligible,
+  isSyncHintEligible,
   startUserDataLoad,
   type UserDataBinding,
   type UserDataLoadDeps,
@@ -326,6 +328,26 @@ describe("a user-data load", () => {
     await vi.waitFor(() => expect(again.commits.filter((c) => !c.loading)).toHaveLength(2));
     expect(reads).toEqual(["local", "local", "local"]);
     expect(keysOf(again.commits.at(-1))).toEqual(["page-local-p"]);
+  });
+});
+
+describe("which lists catch up on a sync hint", () => {
+  it.each<[string, Partial<UserDataLoadInput>, boolean]>([
+    ["the signed-in user's own list", {}, true],
+    ["a guest's list", { effectiveUserId: "local", currentUserId: "local" }, false],
+    ["another user's list", { effectiveUserId: "u2" }, false],
+    ["a device-only list", { localOnly: true }, false],
+    ["the trash", { trashOnly: true }, false],
+    ["a list without a token", { token: "" }, false],
+    ["a list with apps", { types: ["dialog", "app"] }, false],
+  ])("%s: %s", (_name, fields, expected) => {
+    expect(isSyncHintEligible(inputFor(fields))).toBe(expected);
+  });
+
+  it("catches up on a host that keeps no cursors, whose change log is out of reach", () => {
+    const input = inputFor();
+    expect(isChangeLogEligible(input, undefined)).toBe(false);
+    expect(isSyncHintEligible(input)).toBe(true);
   });
 });
 

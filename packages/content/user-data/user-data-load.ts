@@ -125,14 +125,30 @@ export function createUserDataBinding(commit: (state: UserDataState) => void): U
   };
 }
 
-export function isChangeLogEligible(input: UserDataLoadInput, storage: TextStorage | undefined) {
+/** The list is of a signed-in user's own change-log stream, whether or not the host keeps cursors. */
+function isChangeLogStream(input: UserDataLoadInput): boolean {
   return (
     input.serverKey !== "" &&
     !input.localOnly &&
     !input.trashOnly &&
     input.token !== "" &&
-    storage !== undefined &&
     isEligibleForUserChangeLogSync(input.types, input.effectiveUserId, input.currentUserId)
+  );
+}
+
+export function isChangeLogEligible(input: UserDataLoadInput, storage: TextStorage | undefined) {
+  return storage !== undefined && isChangeLogStream(input);
+}
+
+/**
+ * Whether realtime sync hints of the user's stream start a catch-up of the
+ * list: the conditions of the change log but local storage. A host without
+ * one keeps no cursor and reads the list by a full query; a hint still tells
+ * it that the list changed, so it catches up all the same.
+ */
+export function isSyncHintEligible(input: UserDataLoadInput): boolean {
+  return (
+    input.effectiveUserId !== "local" && input.types.join(",") !== "" && isChangeLogStream(input)
   );
 }
 

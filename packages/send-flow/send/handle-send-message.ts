@@ -18,6 +18,7 @@
  */
 
 import { admitPendingUserMessages } from "#chat/batches/admit-pending.ts";
+import { removeMessagesByIds } from "#chat/commands/message-store-actions.ts";
 import { getActiveDialogKey } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { addActiveController, removeActiveController } from "#chat/dialogs/dialog-runtime-store.ts";
 import type { DialogSendHold } from "#chat/dialogs/send-hold.ts";
@@ -30,7 +31,9 @@ import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
 import { getMessageStore } from "#chat/messages/message-store-bindings.ts";
 import { prepareAndPersistUserMessage } from "#chat/persist/persist-message.ts";
+import { REPLY_SAVE_FAILED, REPLY_SAVE_FAILED_TEXT } from "#chat/persist/reply-save-failure.ts";
 import { isLevelNotFoundError } from "#core/db/not-found.ts";
+import { isStorageFull } from "#core/db/storage-full.ts";
 import { dialogMessageKey } from "#core/keys/dialog-keys.ts";
 import { ulid } from "#core/keys/ulid.ts";
 import { createClientLogger } from "#core/logger.ts";
@@ -117,6 +120,12 @@ export const PROJECT_SKILL_UNSUPPORTED =
   "loadSkill: project skill source is not supported on web client";
 export const EMPTY_PROJECT_SEED = "首次对话包含附件，请结合对话明确目标。";
 const RETRY_BACKOFF_MS = 800;
+
+/** What a send settles with when the full device could not save what it answered, notice included. */
+export const REPLY_NOT_SAVED_REFUSAL = Object.freeze({
+  code: REPLY_SAVE_FAILED,
+  message: REPLY_SAVE_FAILED_TEXT,
+});
 
 const logger = createClientLogger("chat");
 
@@ -233,7 +242,15 @@ async function persistUserMessage(
         throw new SendRefusal(QUESTION_NOT_KEPT_REFUSAL);
       state.noted = { dialogId, messageId: userMessageId };
     }
-    return saveUserMessage({ ...args, userMessageId }, dialog, api);
+    try {
+      return await saveUserMessage({ ...args, userMessageId }, dialog, api);
+    } catch (failure) {
+      if (!isStorageFull(failure)) throw failure;
+      // The full device took the question's note but not its record: it is not sent, and it
+      // leaves the transcript for the place it was typed, as a question never noted does.
+      api.dispatch(removeMessagesByIds({ dialogId, ids: [userMessageId] }));
+      throw new SendRefusal(QUESTION_NOT_KEPT_REFUSAL);
+    }
   });
 }
 
@@ -592,9 +609,11 @@ async function runSend(args: SendMessageArgs, api: SendApi): Promise<SendOutcome
           { error: scrubSecrets(messageTextOf(writeFailure)).cleaned },
           "handleSendMessage: failed to write error into dialog:",
         );
+        if (isStorageFull(writeFailure)) return api.rejectWithValue(REPLY_NOT_SAVED_REFUSAL);
       }
     }
-    return api.rejectWithValue(message);
+    // A full device is told in its words, not in those of the write it refused (a record key).
+    return api.rejectWithValue(isStorageFull(failure) ? REPLY_NOT_SAVED_REFUSAL : message);
   } finally {
     state.releaseMessages?.();
     if (state.noted) settleSentQuestion(state.noted.dialogId, state.noted.messageId);

@@ -10,6 +10,8 @@ import {
   isUncertainUserBatchText,
   isUserBatchFailureText,
 } from "#chat/batches/user-batch-errors.ts";
+import { REPLY_SAVE_FAILED_TEXT } from "#chat/persist/reply-save-failure.ts";
+import { isStorageFull } from "#core/db/storage-full.ts";
 import { DEVICE_OFFLINE_MESSAGE } from "#core/net/device-offline.ts";
 import { isRecord } from "#core/values.ts";
 import {
@@ -26,6 +28,7 @@ import {
 } from "#turn-engine/preparation/turn-contexts/access-check.ts";
 import type { SendErrorInfo, SendErrorKind, SendErrorStage } from "./send-error-info.ts";
 import { extractFullErrorText } from "./send-error-text.ts";
+import { sendText } from "./send-texts.ts";
 import { scanValidationDetails } from "./validation-links.ts";
 
 export const FALLBACK_TEXT_LIMIT = 800;
@@ -229,9 +232,15 @@ function classifyKind(text: string, status: number | undefined, flags: Flags): K
   return { kind: "unknown" };
 }
 
-/** What a notice says of a send the device, offline, never let go: the question waits for the network. */
+/**
+ * What a notice says of a send the device, offline, never let go: the question waits for the
+ * network. These two lines are the app's own, in the language chosen (`chat:offlineSummary`,
+ * `chat:offlineSuggestion`, which names the Retry button as it reads); these are the defaults.
+ */
 export const OFFLINE_SUMMARY = "网络不可用";
 export const OFFLINE_SUGGESTION = "设备当前离线，消息已保留、未发送给模型；恢复网络后点击重试即可";
+const offlineSummary = () => sendText("chat:offlineSummary", OFFLINE_SUMMARY);
+const offlineSuggestion = () => sendText("chat:offlineSuggestion", OFFLINE_SUGGESTION);
 
 /** What the summary says of a user-batch guard, whose own text is the app's, not the user's. */
 export const UNSENT_BATCH_SUMMARY = "消息未能发送";
@@ -247,7 +256,7 @@ function firstSummaryLine(
   const httpSuffix = status ? ` (HTTP ${status})` : "";
   switch (kind) {
     case "network":
-      if (flags.offline) return OFFLINE_SUMMARY;
+      if (flags.offline) return offlineSummary();
       if (flags.localRefused) return "本地服务连接失败";
       return /ENOTFOUND/i.test(text) ? "域名解析失败" : "连接中断";
     case "timeout":
@@ -286,7 +295,7 @@ export const UNCERTAIN_BATCH_SUGGESTION =
 function suggestion(kind: SendErrorKind, text: string, flags: Flags): string {
   if (flags.unsent) return UNSENT_BATCH_SUGGESTION;
   if (flags.uncertain) return UNCERTAIN_BATCH_SUGGESTION;
-  if (kind === "network" && flags.offline) return OFFLINE_SUGGESTION;
+  if (kind === "network" && flags.offline) return offlineSuggestion();
   if (kind === "network" && flags.localRefused)
     return "无法连接到本地服务，请确认桌面端后台服务正在运行后重试";
   if (kind === "network" && /ENOTFOUND/i.test(text))
@@ -332,6 +341,21 @@ function accessRefusalInfo(refusal: AccessRefusal): SendErrorInfo {
   };
 }
 
+/**
+ * A write the full device refused: the notice says so in the app's words for
+ * it, never in the write's own (which names a record key), and may be tried
+ * again once there is room.
+ */
+function storageFullInfo(): SendErrorInfo {
+  return {
+    kind: "unknown",
+    retryable: true,
+    summary: REPLY_SAVE_FAILED_TEXT,
+    actionHint: "",
+    extraLinks: [],
+  };
+}
+
 export function parseSendError(failure: unknown): SendErrorInfo {
   const text = extractFullErrorText(failure).trim();
   // Only the word "local" goes: a failure that begins "localhost" keeps its text.
@@ -351,6 +375,7 @@ export function parseSendError(failure: unknown): SendErrorInfo {
   const stageField = stage ? { stage } : {};
   const refusal = accessRefusalOf(text);
   if (refusal !== undefined) return accessRefusalInfo(refusal);
+  if (isStorageFull(failure)) return storageFullInfo();
 
   if (isSignInFailure(text, status, failureCode(failure), body.url !== undefined)) {
     return {

@@ -12,9 +12,11 @@
  */
 import { getActiveDialogKey } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { holdDialogForSend } from "#chat/dialogs/send-hold.ts";
+import { queuedQuestionOf, takeQueuedQuestion } from "#chat/dialogs/sent-questions.ts";
 import { keptOwnerOf } from "#chat/messages/kept-owner.ts";
 import type { ChatQueueAdapterOptions } from "#chat/queue/chat-queue-adapter.ts";
 import { chunkImport } from "#core/chunk-import.ts";
+import { extractCustomId } from "#core/identity.ts";
 import { onDemand } from "#core/load-on-demand.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { toErrorMessage } from "#core/values.ts";
@@ -94,6 +96,7 @@ export const handleSendMessage = operationFrame<SendMessageArgs, undefined>(
  * The chat queue's drain: a queued text goes out as a new user send. Awaited,
  * not unwrapped: a send that settles as rejected was still delivered. The
  * body is loaded first, so a failed fetch throws and the queue keeps the text.
+ * A text noted as queued goes out as that question, of the owner that typed it.
  */
 export const sendDrainedText: ChatQueueAdapterOptions["sendDrainedText"] = async ({
   dialogKey,
@@ -101,5 +104,14 @@ export const sendDrainedText: ChatQueueAdapterOptions["sendDrainedText"] = async
   dispatch,
 }) => {
   await loadSendBody();
-  await dispatch(handleSendMessage({ dialogKey, userInput: text }));
+  const dialogId = dialogKey.startsWith("dialog-") ? extractCustomId(dialogKey) : "";
+  const noted = dialogId ? queuedQuestionOf(dialogId, text) : undefined;
+  const queued = noted ? takeQueuedQuestion(noted) : undefined;
+  await dispatch(
+    handleSendMessage({
+      dialogKey,
+      userInput: text,
+      ...(queued ? { userMessageId: queued.messageId, questionOwner: queued.owner } : {}),
+    }),
+  );
 };

@@ -22,6 +22,7 @@ import { sendOpenAIResponseRequest } from "#agent/responses/send-openai-response
 import { describeAttachmentForModel } from "#chat/attachments/describe-attachment.ts";
 import { admitPendingUserMessages } from "#chat/batches/admit-pending.ts";
 import { runPendingUserBatchRequest } from "#chat/batches/run-pending-request.ts";
+import { QUESTION_DELETED, settledQuestionCode } from "#chat/batches/settled-questions.ts";
 import { snapshotUserBatchInput } from "#chat/batches/user-batch-fingerprint.ts";
 import { removeTransientMessage } from "#chat/commands/message-store-actions.ts";
 import {
@@ -31,6 +32,11 @@ import {
 import type { DialogRecord } from "#chat/dialogs/dialog-record.ts";
 import { selectPendingUserInputQueue } from "#chat/dialogs/dialog-runtime-readers.ts";
 import { dequeueUserInput } from "#chat/dialogs/dialog-runtime-store.ts";
+import {
+  dropNoteOfQuestion,
+  queuedQuestionOf,
+  takeQueuedQuestion,
+} from "#chat/dialogs/sent-questions.ts";
 import { selectAdmittedMessages } from "#chat/messages/message-list.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { selectAllMsgs } from "#chat/messages/message-selectors.ts";
@@ -483,9 +489,18 @@ async function continueWithUserInput(
     writeLoopStopReason(state.dialogKey, "error");
     return STOP;
   }
+  const text = queue[0] ?? "";
+  // The text was noted as queued when it was typed: it becomes a question of this turn now,
+  // noted as such (a page that goes from here leaves it as a question whose reply was cut).
+  const queued = queuedQuestionOf(state.dialogId, text);
+  const taken = queued ? takeQueuedQuestion(queued) : undefined;
   const persisted = (await run(
     state,
-    prepareAndPersistUserMessage({ userInput: queue[0] ?? "", dialogConfig }),
+    prepareAndPersistUserMessage({
+      userInput: text,
+      dialogConfig,
+      ...(taken ? { userMessageId: taken.messageId } : {}),
+    }),
   )) as MessageRecord;
   dequeueUserInput({ dialogKey: state.dialogKey });
   state.userMessageId = persisted.id;
@@ -500,6 +515,9 @@ async function decideAfterRequest(
 ): Promise<RoundOutcome> {
   if (isTurnAborted(state)) return finish({ aborted: true });
   if (!report) throw new Error(MODEL_REQUEST_RETURNED_NOTHING);
+  // The round's reply is stored: its question's note has done its work, whether or not
+  // the page now goes (a later open must not take the question for one left unanswered).
+  if (state.userMessageId) dropNoteOfQuestion(state.dialogId, state.userMessageId);
   stage(state, "stream-agent-model-request-finished", {
     hasToolCalls: report.hasToolCalls,
     hasHandedOff: report.hasHandedOff,
@@ -545,13 +563,40 @@ export async function runTurnRound(state: TurnRoundState): Promise<RoundOutcome>
       toolCount: Array.isArray(state.agentConfig.tools) ? state.agentConfig.tools.length : 0,
     });
   }
-  const { report, timedOut } = await requestRound(state, bodies, history, disableTools);
+  let requested: Awaited<ReturnType<typeof requestRound>>;
+  try {
+    requested = await requestRound(state, bodies, history, disableTools);
+  } catch (failure) {
+    const settled = afterSettledQuestions(state, failure);
+    if (settled) return settled;
+    throw failure;
+  }
+  const { report, timedOut } = requested;
   if (timedOut && !isTurnAborted(state)) {
     if (report) state.totalUsage = sumTurnUsage(state.totalUsage, report.usage);
     stage(state, "stream-agent-loop-timeout-in-round", { maxTimeMs: state.maxTimeMs });
     return stopForTimeLimit(state, true);
   }
   return decideAfterRequest(state, report, hadParent);
+}
+
+/**
+ * The round's questions were settled before its request left (settled-questions.ts):
+ * with a question deleted the round is asked again from the transcript as it
+ * stands now, or the turn ends when nothing is left to answer; a question
+ * another page carried ends the turn, answered there.
+ */
+function afterSettledQuestions(state: TurnRoundState, failure: unknown): RoundOutcome | undefined {
+  const code = settledQuestionCode(failure);
+  if (code === undefined) return undefined;
+  stage(state, "stream-agent-questions-settled", { code });
+  if (code === QUESTION_DELETED && !isTurnAborted(state)) {
+    const messages = selectAllMsgs(state.thunkApi.getState(), state.dialogId);
+    const last = messages.findLast((message) => message.metadata?.queueState !== "pending");
+    if (last?.role === "user") return NEXT;
+  }
+  writeLoopStopReason(state.dialogKey, "done");
+  return finish({ questionsSettled: code });
 }
 
 /** Runs rounds until one stops or finishes; a finish result is the turn's result at once. */

@@ -5,9 +5,9 @@
  * read them (tab, line feed and carriage return ignored; "\" a path
  * separator for the special schemes) instead of trusting a pattern.
  *
- * Every scan is linear: the next delimiter of each kind is found from tables
- * built once per text, so texts full of colons or "@" cost no more than
- * plain ones.
+ * Every scan is linear: the next delimiter of each kind is found by a
+ * finder that keeps its last answer, as colons are read in increasing order,
+ * so texts full of colons or "@" cost no more than plain ones.
  */
 
 export const REDACTED = "[REDACTED]";
@@ -29,42 +29,38 @@ interface Candidate {
   special: boolean;
 }
 
-/** Per text: for each position, the first index at or after it holding one of the characters. */
-function nextIndexTable(text: string, chars: string): Int32Array {
-  const table = new Int32Array(text.length + 1);
-  let next = text.length;
-  table[text.length] = next;
-  for (let i = text.length - 1; i >= 0; i--) {
-    if (chars.includes(text[i]!)) next = i;
-    table[i] = next;
-  }
-  return table;
-}
-
-/** For each position, the last "@" strictly before it, or -1. */
-function previousAtTable(text: string): Int32Array {
-  const table = new Int32Array(text.length + 1);
-  let last = -1;
-  for (let i = 0; i <= text.length; i++) {
-    table[i] = last;
-    if (text.charCodeAt(i) === 64) last = i;
-  }
-  return table;
+/**
+ * Per text: the first index at or after a position holding one of the characters, or the
+ * text's length. The last answer is kept, so positions asked in increasing order (as the scan
+ * of colons asks them) cost one pass over the text in all.
+ */
+function nextIndexFinder(text: string, chars: string): (from: number) => number {
+  let askedFrom = Number.POSITIVE_INFINITY;
+  let found = text.length;
+  return (from) => {
+    if (from >= askedFrom && from <= found) return found;
+    let index = from;
+    while (index < text.length && !chars.includes(text.charAt(index))) index += 1;
+    askedFrom = from;
+    found = index;
+    return index;
+  };
 }
 
 interface Tables {
-  nextSpecialEnd: Int32Array;
-  nextPlainEnd: Int32Array;
-  nextAt: Int32Array;
-  previousAt: Int32Array;
+  nextSpecialEnd: (from: number) => number;
+  nextPlainEnd: (from: number) => number;
+  nextAt: (from: number) => number;
+  /** The last "@" strictly before a position, or -1. */
+  previousAt: (before: number) => number;
 }
 
 function buildTables(text: string): Tables {
   return {
-    nextSpecialEnd: nextIndexTable(text, "/?#\\"),
-    nextPlainEnd: nextIndexTable(text, "/?#"),
-    nextAt: nextIndexTable(text, "@"),
-    previousAt: previousAtTable(text),
+    nextSpecialEnd: nextIndexFinder(text, "/?#\\"),
+    nextPlainEnd: nextIndexFinder(text, "/?#"),
+    nextAt: nextIndexFinder(text, "@"),
+    previousAt: (before) => (before <= 0 ? -1 : text.lastIndexOf("@", before - 1)),
   };
 }
 
@@ -171,7 +167,7 @@ function candidatesOf(text: string, colon: number): Candidate[] {
 }
 
 function authorityEnd(tables: Tables, candidate: Candidate): number {
-  return (candidate.special ? tables.nextSpecialEnd : tables.nextPlainEnd)[candidate.start]!;
+  return (candidate.special ? tables.nextSpecialEnd : tables.nextPlainEnd)(candidate.start);
 }
 
 function onlyIgnorable(text: string): boolean {
@@ -190,8 +186,8 @@ export function redactUrlUserinfo(text: string): string {
     let resumeAt = colon + 1;
     for (const candidate of candidatesOf(text, colon)) {
       const end = authorityEnd(tables, candidate);
-      if (tables.nextAt[candidate.start]! >= end) continue;
-      const at = tables.previousAt[end]!;
+      if (tables.nextAt(candidate.start) >= end) continue;
+      const at = tables.previousAt(end);
       const userinfo = text.slice(candidate.start, at);
       if (userinfo === "" || onlyIgnorable(userinfo)) break;
       if (userinfo !== REDACTED) {
@@ -206,8 +202,12 @@ export function redactUrlUserinfo(text: string): string {
   return copied === 0 ? text : out + text.slice(copied);
 }
 
-export function redactUrlQueryAndFragment(text: string): string {
-  if (!text.includes(":") || (!text.includes("?") && !text.includes("#"))) return text;
+/**
+ * Where `redactUrlQueryAndFragment` cuts the text: the first "?" or "#" after the first colon
+ * that begins a URL-like part; -1 when it cuts nothing.
+ */
+export function queryCutIndex(text: string): number {
+  if (!text.includes(":") || (!text.includes("?") && !text.includes("#"))) return -1;
   for (let colon = text.indexOf(":"); colon !== -1; colon = text.indexOf(":", colon + 1)) {
     const candidates = candidatesOf(text, colon);
     let urlStart: number | undefined;
@@ -216,9 +216,12 @@ export function redactUrlQueryAndFragment(text: string): string {
     if (urlStart === undefined) continue;
     const question = text.indexOf("?", urlStart);
     const hash = text.indexOf("#", urlStart);
-    const cut = question === -1 ? hash : hash === -1 ? question : Math.min(question, hash);
-    if (cut === -1) return text;
-    return text.slice(0, cut + 1) + REDACTED;
+    return question === -1 ? hash : hash === -1 ? question : Math.min(question, hash);
   }
-  return text;
+  return -1;
+}
+
+export function redactUrlQueryAndFragment(text: string): string {
+  const cut = queryCutIndex(text);
+  return cut === -1 ? text : text.slice(0, cut + 1) + REDACTED;
 }

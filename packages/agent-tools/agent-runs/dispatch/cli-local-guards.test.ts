@@ -3,6 +3,7 @@ import {
   assertCliLocalSpawnArgvInvariant,
   assertRuntimeKeyDispatchableByHost,
   buildCliLocalRuntimeForwardArgs,
+  DOCKER_RUNTIME_KEY_RE,
   resolveCliLocalRuntimeKeyCapability,
   resolveCliLocalSpawnDispatch,
 } from "./cli-local-guards.ts";
@@ -54,6 +55,18 @@ describe("the runtime key capability table", () => {
   });
 });
 
+it.each([
+  ["docker", true],
+  ["docker:gpu", true],
+  ["docker:\nid", true],
+  ["docker: ", true],
+  ["docker:", false],
+  ["dockerx", false],
+  [" docker", false],
+])("DOCKER_RUNTIME_KEY_RE.test(%j) is %s", (key, matches) => {
+  expect(DOCKER_RUNTIME_KEY_RE.test(key)).toBe(matches);
+});
+
 describe("local spawn decisions", () => {
   it.each([
     [{ runtimeKey: "docker" }, ["--runtime-key", "docker", "--local"]],
@@ -75,6 +88,11 @@ describe("local spawn decisions", () => {
     [
       { runtimeKey: "docker:x", cwd: "C:\\repo" },
       /落点是本机 docker 沙盒（runtimeKey="docker:x"）/,
+    ],
+    // A cwd with stray blanks is still explicit: the sandbox would replace it silently.
+    [
+      { runtimeKey: "docker", cwd: " /abs" },
+      /显式传了 cwd=" \/abs"，但本次决策的落点是本机 docker 沙盒/,
     ],
   ])("%j is refused", (args, message) => {
     expect(() => resolveCliLocalSpawnDispatch(args)).toThrow(message);

@@ -38,7 +38,8 @@ export interface CliLocalRuntimeKeyCapability {
   note: string;
 }
 
-export const DOCKER_RUNTIME_KEY_RE = /^docker(?::.+)?$/;
+/** "docker" alone, or "docker:" and at least one character of any kind, a line break among them. */
+export const DOCKER_RUNTIME_KEY_RE = /^docker(?::[\s\S]+)?$/;
 export const CLI_LOCAL_FULFILLABLE_RUNTIME_KEYS = Object.freeze([
   "local",
   "docker",

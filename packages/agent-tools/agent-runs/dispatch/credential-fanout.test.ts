@@ -93,6 +93,8 @@ it.each([
   ["relative/dir", false],
   ["C:work", false],
   [7, false],
+  ["  /abs", true],
+  ["\t\\\\host\\share ", true],
 ])("isAbsoluteRunCwd(%j) is %s", (path, absolute) => {
   expect(isAbsoluteRunCwd(path)).toBe(absolute);
 });

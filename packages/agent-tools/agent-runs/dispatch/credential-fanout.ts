@@ -81,7 +81,15 @@ export function checkCredentialFanout(input: CredentialFanoutInput): CredentialF
   return { allowed: true };
 }
 
-/** An absolute path: "/…", a network path "\\…", or a drive letter, a colon and a slash. */
+/**
+ * An absolute path: "/…", a network path "\\…", or a drive letter, a colon
+ * and a slash. The path is trimmed first, so "  /abs" is absolute: a cwd
+ * given with stray blanks is still the explicit one the caller meant, and a
+ * sandbox target refuses it instead of letting the sandbox replace it
+ * silently with its own (the very loss the cwd check is there to stop). The
+ * host's dispatch takes it trimmed (`normalizeExplicitHostCwd`). The safer
+ * reading: refuse, where the untrimmed test would let it through.
+ */
 export function isAbsoluteRunCwd(path: unknown): boolean {
   if (typeof path !== "string") return false;
   const text = path.trim();

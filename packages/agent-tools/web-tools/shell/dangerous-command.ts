@@ -35,7 +35,10 @@
  * Inside it, each simple command of the chains, pipes and subshells
  * (shell-reader.ts) is judged: a program word that is a plain name on the
  * list, read as its own parser reads it (option-reading.ts); git only
- * where the tool host contains it and no "cd" comes before it; at most
+ * where the tool host contains it and no "cd" comes before it; a pattern
+ * only where every word it makes is one of the program's options with a
+ * value ("--include=*.ts"); the interpreters' versions only as the whole
+ * command; at most
  * two runners in a row (xargs, timeout, nice, time), each
  * with its own named options, before the command they start; "command"
  * only as "command -v NAME…"; the variable of "$NAME" only as a word of a
@@ -46,16 +49,26 @@
  * credentials. PowerShell's reading is judged beside bash's: its
  * parameters in every form, and the words it hands a native program.
  *
+ * Where it asks, it tells why (`AskReason`): a program that may run others
+ * the folder names (git), a write into a file, a path to another machine,
+ * or a program or text it cannot read whole.
+ *
  * A few passes over the text and over each command's words, no recursion: the
  * time grows linearly with the command's length, whatever it holds.
  */
-import type { Arg, ReadingContext } from "./option-reading.ts";
+import {
+  isLongOptionPattern,
+  MAX_RUNNERS,
+  programIsHarmless,
+  programName,
+  programOf,
+  SESSION_SHELLS,
+  toArg,
+} from "./command-words.ts";
+import type { ReadingContext } from "./option-reading.ts";
 import { isPlainSubset } from "./plain-subset.ts";
 import {
-  listedName,
   looksUpOnly,
-  passesCmdlet,
-  passesOwnReading,
   READ_ONLY_PROGRAMS,
   RUNNERS,
   runnerCommandStart,
@@ -65,8 +78,18 @@ import { CLOSERS, type Segment, someSegment, type Word } from "./shell-reader.ts
 /** The longest text the guard reads; a longer one asks unread. */
 export const GUARD_TEXT_LIMIT = 4_096;
 
-/** Runners in a row that the guard follows. */
-const MAX_RUNNERS = 2;
+/**
+ * Why a command waits for the user's consent:
+ * - "runsOthers": it runs a program that may start others the folder names
+ *   (git, and a terminal's prompt in a folder the shell moved to);
+ * - "writes": it writes into a file;
+ * - "anotherMachine": it reaches a folder on another machine;
+ * - "unread": a program, option or text the guard cannot read whole, or
+ *   does not know to be harmless;
+ * - "sessionInput": in a session, a program or the shell may read the
+ *   input otherwise than the guard could follow.
+ */
+export type AskReason = "runsOthers" | "writes" | "anotherMachine" | "unread" | "sessionInput";
 
 /** C0 controls but line ends, DEL and C1: a terminal edits or runs the line with them. */
 // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it finds
@@ -110,97 +133,50 @@ export function isNetworkPath(path: string): boolean {
   return /^\s*[\\/][\\/]/.test(path);
 }
 
-/** Whether a reading of the word holds a path to another machine ("//host/share", "/\host"). */
+/** Whether the text holds a path to another machine ("//host/share", "/\host"). */
+function namesAnotherMachine(text: string): boolean {
+  return NETWORK_PATH.test(text.replace(URL_START, "$1"));
+}
+
+/** Whether a reading of the word holds a path to another machine. */
 function reachesAnotherMachine(word: Word): boolean {
-  return [word.text, word.psText].some((text) => NETWORK_PATH.test(text.replace(URL_START, "$1")));
-}
-
-/** A plain word as the program receives it, under either shell. */
-function toArg(word: Word): Arg {
-  return {
-    text: word.text,
-    powershell: {
-      raw: word.raw,
-      bare: !word.quoted,
-      known: !word.variable && !word.pattern,
-      text: word.psText,
-    },
-    unknown: word.variable || (word.pattern && word.patternLeads),
-    many: word.pattern,
-  };
-}
-
-/** A parameter word with its value after a colon ("-S:x"), which PowerShell may pass on as two. */
-const COLON_PARAMETER = /^(-[A-Za-z_]\w*:)(.+)$/s;
-
-/** The pieces PowerShell may hand a native program for the word. */
-function powershellPieces(word: Word): string[] {
-  // An unquoted comma makes an array, whose elements are words of their own.
-  const pieces = word.psPieces ?? [word.psText];
-  if (word.quoted) return pieces;
-  return pieces.flatMap((piece) => {
-    const colon = COLON_PARAMETER.exec(piece);
-    return colon === null ? [piece] : [colon[1]!, colon[2]!];
-  });
-}
-
-/** The words PowerShell may hand a native program of the name. */
-function powershellArgs(words: readonly Word[]): Arg[] {
-  return words.flatMap((word) => {
-    const arg = toArg(word);
-    return powershellPieces(word).map((piece) => ({
-      ...arg,
-      text: piece,
-      powershell: { ...arg.powershell, raw: piece, text: piece },
-    }));
-  });
-}
-
-/** The program a plain word names, as it is listed; null when the word is not a plain name. */
-function programName(word: Word): string | null {
-  const plain =
-    word.operator === null &&
-    !word.quoted &&
-    !word.escaped &&
-    !word.variable &&
-    !word.powershellNull &&
-    !word.pattern &&
-    word.psPieces === null;
-  // A path runs a file of the user's, whatever its name says.
-  if (!plain || word.text === "" || /[/\\]/.test(word.text)) return null;
-  return listedName(word.text);
+  return [word.text, word.psText].some(namesAnotherMachine);
 }
 
 /**
- * Shells whose lines, in a session, are the guard's to read as well: those
- * that read the plain subset as bash does. zsh runs a pager for a line of
- * only an input redirection ("< notes.db"), and ksh is not known to read
- * every line alike: started, each reads what the guard cannot judge.
+ * Whether a reading of the command holds a path to another machine. A
+ * program whose words are texts of its own language (a sed script, an awk
+ * program), first in its command, names the paths it opens itself; its
+ * other words are no paths.
  */
-const SESSION_SHELLS = new Set(["bash", "sh", "dash"]);
+function commandReachesAnotherMachine(words: readonly Word[]): boolean {
+  let start = 0;
+  while (start < words.length && words[start]!.keyword) start += 1;
+  const first = words[start];
+  const spec = first === undefined ? undefined : READ_ONLY_PROGRAMS.get(programName(first) ?? "");
+  if (spec?.paths === undefined) return words.some(reachesAnotherMachine);
+  const own: Word[] = [];
+  for (let index = start + 1; index < words.length; index += 1) {
+    const word = words[index]!;
+    if (word.operator !== null) {
+      if (
+        reachesAnotherMachine(word) ||
+        (words[index + 1] && reachesAnotherMachine(words[index + 1]!))
+      ) {
+        return true;
+      }
+      index += 1;
+    } else {
+      own.push(word);
+    }
+  }
+  // Where PowerShell reads a word otherwise, its paths are not the ones the reading finds.
+  if (own.some((word) => word.psText !== word.text)) return own.some(reachesAnotherMachine);
+  return spec.paths(own.map(toArg)).some(namesAnotherMachine);
+}
 
 /** A reply to a program's question, which a session's line often is: the line holds nothing else. */
 const ANSWER = /^ *(?:y|n|yes|no) *\n*$/i;
-
-/** Whether the listed program, given these words, is harmless. */
-function programIsHarmless(
-  name: string,
-  words: readonly Word[],
-  wordsAdded: boolean,
-  context: ReadingContext,
-): boolean {
-  const spec = READ_ONLY_PROGRAMS.get(name);
-  if (spec === undefined) return false;
-  if (wordsAdded && spec.anyWords !== true) return false;
-  const args = words.map(toArg);
-  if (!passesOwnReading(spec, args, context) || !passesCmdlet(spec, args)) return false;
-  // Under PowerShell a native program of the name gets PowerShell's words.
-  const differ = words.some(
-    (word) =>
-      word.psPieces !== null || word.escaped || (!word.quoted && COLON_PARAMETER.test(word.psText)),
-  );
-  return !differ || passesOwnReading(spec, powershellArgs(words), context);
-}
 
 /**
  * Whether the command the words start (program name first) is harmless:
@@ -217,7 +193,9 @@ function commandIsHarmless(words: readonly Word[], context: ReadingContext): boo
     // After a runner, "command" would be a program of that name, not bash's look-up.
     if (name === "command") return index === 0 && looksUpOnly(rest.map(toArg));
     const runner = RUNNERS.get(name);
-    if (runner === undefined) return programIsHarmless(name, rest, wordsAdded, context);
+    // Behind a runner the program is not the whole command.
+    const own = index === 0 ? context : { ...context, alone: false };
+    if (runner === undefined) return programIsHarmless(name, rest, wordsAdded, own);
     // A runner given xargs' words would read them as its own command.
     runners += 1;
     if (wordsAdded || runners > MAX_RUNNERS) return false;
@@ -229,15 +207,29 @@ function commandIsHarmless(words: readonly Word[], context: ReadingContext): boo
   }
 }
 
-/** Whether one simple command, redirections and all, is harmless. */
-function isHarmless(segment: Segment, session: boolean, context: ReadingContext): boolean {
+/** Why the command's program asks: git only for the programs its folder may name, where contained it would run. */
+function programReason(words: readonly Word[], context: ReadingContext): AskReason {
+  const name = programName(words[0]!);
+  const contained = { ...context, containedGit: true };
+  return name === "git" && commandIsHarmless(words, contained) ? "runsOthers" : "unread";
+}
+
+/** Why one simple command, redirections and all, asks; null when it is harmless. */
+function segmentAsks(
+  segment: Segment,
+  session: boolean,
+  context: ReadingContext,
+): AskReason | null {
   const { words } = segment;
-  if (segment.unreadable || words.some((word) => word.unreadable || reachesAnotherMachine(word))) {
-    return false;
-  }
+  if (segment.unreadable || words.some((word) => word.unreadable)) return "unread";
+  if (commandReachesAnotherMachine(words)) return "anotherMachine";
   // A pattern that starts as an option makes options of its files' names ("-*"), which no program
-  // lists.
-  if (words.some((word) => word.pattern && word.text.startsWith("-"))) return false;
+  // lists; after a long option's name, each word it makes is that option (read below).
+  if (
+    words.some((word) => word.pattern && word.text.startsWith("-") && !isLongOptionPattern(word))
+  ) {
+    return "unread";
+  }
   let start = 0;
   while (start < words.length && words[start]!.keyword) start += 1;
   const command: Word[] = [];
@@ -245,25 +237,27 @@ function isHarmless(segment: Segment, session: boolean, context: ReadingContext)
     const word = words[index]!;
     if (word.operator === null) {
       // $null is PowerShell's value; bash drops the word, moving every word after it.
-      if (word.powershellNull) return false;
+      if (word.powershellNull) return "unread";
       command.push(word);
       index += 1;
       continue;
     }
-    if (!redirectsHarmlessly(word.operator, words[index + 1])) return false;
+    if (!redirectsHarmlessly(word.operator, words[index + 1])) {
+      return WRITES.has(word.operator) ? "writes" : "unread";
+    }
     index += 2;
   }
   // A subshell's commands were judged on their own; only redirections may follow it.
-  if (segment.subshell) return command.length === 0;
-  if (command.length === 0) return true;
+  if (segment.subshell) return command.length === 0 ? null : "unread";
+  if (command.length === 0) return null;
   const [first] = command;
-  if (command.length === 1 && !first!.quoted && CLOSERS.has(first!.raw)) return true;
+  if (command.length === 1 && !first!.quoted && CLOSERS.has(first!.raw)) return null;
   // A bare shell started on its own line reads the session's next lines, which are judged too.
   if (session && segment.wholeLine && words.length === 1) {
     const name = programName(first!);
-    if (name !== null && SESSION_SHELLS.has(name)) return true;
+    if (name !== null && SESSION_SHELLS.has(name)) return null;
   }
-  return commandIsHarmless(command, context);
+  return commandIsHarmless(command, context) ? null : programReason(command, context);
 }
 
 export interface GuardOptions {
@@ -280,87 +274,38 @@ export interface GuardOptions {
   containedGit?: boolean;
 }
 
-/** The command's program word, past keywords and redirections: "cd" in "cd src". */
-function programOf(segment: Segment): string | null {
-  let index = 0;
-  const { words } = segment;
-  while (index < words.length && (words[index]!.keyword || words[index]!.operator !== null)) {
-    index += words[index]!.operator === null ? 1 : 2;
-  }
-  const first = words[index];
-  return first === undefined ? null : programName(first);
+/** Whether the text holds one simple command only. */
+function holdsOneCommand(command: string): boolean {
+  let count = 0;
+  someSegment(command, () => {
+    count += 1;
+    return count > 1;
+  });
+  return count === 1;
 }
 
 /**
- * Whether the command waits for the user's consent: true unless it lies in
- * the plain subset and every simple command in it is known to be harmless.
+ * Why the command waits for the user's consent; null when it lies in the
+ * plain subset and every simple command in it is known to be harmless.
  */
-export function isDangerousCommand(command: string, options: GuardOptions = {}): boolean {
-  if (command.length > GUARD_TEXT_LIMIT || !isPlainSubset(command)) return true;
+export function commandAskReason(command: string, options: GuardOptions = {}): AskReason | null {
+  if (command.length > GUARD_TEXT_LIMIT || !isPlainSubset(command)) return "unread";
   const session = options.session === true;
-  if (session && ANSWER.test(command)) return false;
+  if (session && ANSWER.test(command)) return null;
+  const alone = holdsOneCommand(command);
   // The host contains git for the folder the command starts in; after a "cd" git may run elsewhere.
   let moved = false;
-  return someSegment(command, (segment) => {
-    const context = { containedGit: options.containedGit === true && !moved };
+  let reason: AskReason | null = null;
+  someSegment(command, (segment) => {
+    const context = { containedGit: options.containedGit === true && !moved, alone };
     if (programOf(segment) === "cd") moved = true;
-    return !isHarmless(segment, session, context);
+    reason = segmentAsks(segment, session, context);
+    return reason !== null;
   });
+  return reason;
 }
 
-/**
- * Whether running the text may start a program that reads what is written
- * next to the session as keys or input of its own, not as the shell's lines:
- * any command but a listed reader given words its reading lets through,
- * runners before it and a bare shell. git on a terminal may start a pager,
- * or ask for a password; elsewhere only its readers leave the input alone
- * (git commit starts an editor that reads the next writes as its keys, and
- * find -ok reads them as its answers). Redirections do not count:
- * "cat <<EOF > notes.txt" leaves the next lines to the shell.
- */
-export function mayReadKeys(text: string, terminal: boolean): boolean {
-  return someSegment(text, (segment) => {
-    if (segment.unreadable) return true;
-    const command: Word[] = [];
-    for (let index = 0; index < segment.words.length; index += 1) {
-      const word = segment.words[index]!;
-      if (word.operator !== null) index += 1;
-      else if (word.unreadable) return true;
-      else if (!word.keyword) command.push(word);
-    }
-    return startsKeyReader(command, terminal);
-  });
-}
-
-/**
- * A program's words are read as where git is contained: whether the
- * folder's programs may run was judged with the line itself, and here only
- * whether the command is one of the readers matters.
- */
-const AS_READER: ReadingContext = { containedGit: true };
-
-/** Whether the command the words make, runners followed, is not known to leave the input alone. */
-function startsKeyReader(words: readonly Word[], terminal: boolean): boolean {
-  let index = 0;
-  let wordsAdded = false;
-  for (let runners = 0; index < words.length; runners += 1) {
-    const first = words[index]!;
-    if (index === 0 && words.length === 1 && !first.quoted && CLOSERS.has(first.raw)) return false;
-    const name = programName(first);
-    if (name === null || runners > MAX_RUNNERS) return true;
-    const runner = RUNNERS.get(name);
-    if (runner === undefined) {
-      if (name === "git" && terminal) return true;
-      if (SESSION_SHELLS.has(name)) return words.length > index + 1;
-      if (name === "command") return !(index === 0 && looksUpOnly(words.slice(1).map(toArg)));
-      // After xargs the next writes become the program's words.
-      return !programIsHarmless(name, words.slice(index + 1), wordsAdded, AS_READER);
-    }
-    const rest = words.slice(index + 1).map(toArg);
-    const start = runnerCommandStart(runner, rest);
-    if (start === null) return true;
-    wordsAdded = wordsAdded || runner.addsWords === true;
-    index += 1 + start;
-  }
-  return false;
+/** Whether the command waits for the user's consent (`commandAskReason` gives why). */
+export function isDangerousCommand(command: string, options: GuardOptions = {}): boolean {
+  return commandAskReason(command, options) !== null;
 }

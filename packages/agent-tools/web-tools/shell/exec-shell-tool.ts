@@ -19,8 +19,14 @@ import { callToolApi, TOOL_API_TIMEOUT_MS } from "#tool-contract/api/tool-api-cl
 import type { FunctionSchema } from "#tool-contract/rows/function-schema.ts";
 import type { ToolExecutionContext, ToolResult } from "#tool-contract/rows/tool-result.ts";
 import { ToolResultError } from "#tool-contract/rows/tool-result-error.ts";
-import { isDangerousCommand, isNetworkPath } from "./dangerous-command.ts";
-import { beginSession, forgetSession, lineAsks, lineWith, rememberLine } from "./session-lines.ts";
+import { type AskReason, commandAskReason, isNetworkPath } from "./dangerous-command.ts";
+import {
+  beginSession,
+  forgetSession,
+  lineAskReason,
+  lineWith,
+  rememberLine,
+} from "./session-lines.ts";
 
 export { PENDING_LINE_LIMIT } from "./session-lines.ts";
 
@@ -48,7 +54,7 @@ export const execShellFunctionSchema: FunctionSchema = freezeDeep({
     "环境不明确时先调用 checkEnv({check:'context'}) 查看平台、工作目录与可用 shell。",
     "交互式 session：以 interactive=true 启动；之后用 sessionId + input 继续输入，或只传 sessionId 读取最新输出。",
     "仅用于本地开发调试。",
-    "只有设备能确认无害的只读命令（如 ls、cat、grep、find、Get-ChildItem）会直接执行；设备无法确认无害的命令都要等用户在界面中确认后才会执行，不只是 rm：写入或覆盖文件（含重定向到文件）、清单外的程序或选项、交给 shell 或解释器执行的文本、变量与命令替换、here-document、连接其他主机的路径、超过 4096 个字符的命令等。git 也要确认：仓库自己的配置可以指定 git 读取时运行的程序。交互式 session 里启动了可能读取按键的程序（如分页器、编辑器、解释器）之后，后续输入都要确认。",
+    "只有设备能确认无害的只读命令（如 ls、cat、grep、find、sed -n、awk、Get-ChildItem）会直接执行；设备无法确认无害的命令都要等用户在界面中确认后才会执行，不只是 rm：写入或覆盖文件（含重定向到文件）、清单外的程序或选项、交给 shell 或解释器执行的文本、变量与命令替换、here-document、连接其他主机的路径、超过 4096 个字符的命令等。git 也要确认：仓库自己的配置可以指定 git 读取时运行的程序。交互式 session 里启动了可能读取按键或输入的程序（如分页器、编辑器、解释器，或读取输入与文件的 head、cat、grep）之后，后续输入都要确认；留下未闭合引号的输入、有伪终端的 session 里的 cd 也要确认。",
     "用 rg 或 grep 搜索代码时必须改用 codeSearch。",
   ].join("\n"),
   parameters: {
@@ -224,18 +230,32 @@ export function formatExecResult(answer: JsonRecord, args: JsonRecord, command: 
   return lines.join("\n");
 }
 
+/** Why the call waits, as the tool tells it; the consent card tells it in the language chosen. */
+const ASK_MESSAGES: Record<AskReason, string> = {
+  runsOthers:
+    "该命令可能运行所在文件夹指定的其他程序（如仓库设置交给 git 运行的程序），需要用户确认后执行。",
+  writes: "该命令会写入文件，需要用户确认后执行。",
+  anotherMachine: "该命令会访问另一台机器上的文件夹，需要用户确认后执行。",
+  unread:
+    "设备无法确认该命令只读取（清单外的程序或选项，或无法完整读取的文本），需要用户确认后执行。",
+  sessionInput:
+    "session 中运行的程序或 shell 可能以设备无法核对的方式读取这段输入，需要用户确认后执行。",
+};
+
 /**
  * The call as it waits for consent: what would run, and where; a session's
- * whole line, or a session's start with the input it is handed. It is parked
- * for the user rather than answered as merely blocked, and its text speaks to
- * the user: a model that could lift the guard with an argument of its own
- * (the old `unsafe`) would run whatever it was talked into.
+ * whole line, or a session's start with the input it is handed; and why it
+ * asks. It is parked for the user rather than answered as merely blocked,
+ * and its text speaks to the user: a model that could lift the guard with
+ * an argument of its own (the old `unsafe`) would run whatever it was
+ * talked into.
  */
 function consentRequest(
   args: JsonRecord,
   command: string,
   line: string | null,
   session: boolean,
+  reason: AskReason,
 ): never {
   const cwd = typeof args.cwd === "string" && args.cwd !== "" ? args.cwd : null;
   const input = typeof args.input === "string" ? args.input : undefined;
@@ -245,7 +265,7 @@ function consentRequest(
   if (line !== null) lines.push(`input: ${line}`);
   if (cwd !== null) lines.push(`cwd: ${cwd}`);
   lines.push("请在界面中核对命令后确认或拒绝。");
-  throw new ToolResultError("该命令可能删除文件或执行下载的代码，需要用户确认后执行。", {
+  throw new ToolResultError(ASK_MESSAGES[reason], {
     code: SHELL_CONFIRMATION_CODE,
     retryable: false,
     displayData: lines.join("\n"),
@@ -253,6 +273,7 @@ function consentRequest(
       applied: false,
       blocked: true,
       reason: "dangerous_command",
+      askReason: reason,
       requiresConfirmation: true,
       command: command === "" ? null : command,
       ...(session ? { sessionId: args.sessionId } : {}),
@@ -261,6 +282,29 @@ function consentRequest(
       shell: typeof args.shell === "string" && args.shell !== "" ? args.shell : "auto",
     },
   });
+}
+
+/**
+ * Why the call must wait for consent; null when it runs unasked. Windows
+ * signs in to the host of a network folder with the user's credentials;
+ * on a terminal a session's prompt may run git in the folder it starts in.
+ */
+function callAskReason(
+  args: JsonRecord,
+  command: string,
+  line: ReturnType<typeof lineWith> | null,
+  written: string,
+): AskReason | null {
+  const interactive = args.interactive === true;
+  const cwd = typeof args.cwd === "string" ? args.cwd : "";
+  const reason = commandAskReason(command, {
+    session: interactive,
+    containedGit: TOOL_SERVER_CONTAINS_GIT,
+  });
+  if (reason !== null) return reason;
+  if (isNetworkPath(cwd)) return "anotherMachine";
+  if (interactive && args.pty === true && cwd.trim() !== "") return "runsOthers";
+  return line === null ? null : lineAskReason(line, written);
 }
 
 export async function execShellFunc(
@@ -278,19 +322,15 @@ export async function execShellFunc(
   // A session's input is read by the same shell as a command, and run when its line ends; so is
   // the input handed over with the command that starts a session.
   const written = typeof args.input === "string" ? args.input : null;
-  const line = written === null ? null : lineWith(session ? sessionId : null, written);
+  const line =
+    written === null ? null : lineWith(session ? sessionId : null, written, args.pty === true);
   // Only the user's consent skips the guard: the turn strips this flag from whatever a model
   // sends, while `unsafe` is the model's own word and so skips nothing.
   if (args[SHELL_CONFIRMATION_FLAG] !== true) {
-    // Windows signs in to the host of a network folder with the user's credentials.
-    const asks =
-      isDangerousCommand(command, {
-        session: args.interactive === true,
-        containedGit: TOOL_SERVER_CONTAINS_GIT,
-      }) ||
-      (typeof args.cwd === "string" && isNetworkPath(args.cwd)) ||
-      (line !== null && lineAsks(line, written ?? ""));
-    if (asks) consentRequest(args, command, line === null ? null : line.text, session);
+    const reason = callAskReason(args, command, line, written ?? "");
+    if (reason !== null) {
+      consentRequest(args, command, line === null ? null : line.text, session, reason);
+    }
   }
   const body = buildBody(args, command);
   let answer: unknown;

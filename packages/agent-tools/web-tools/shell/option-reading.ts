@@ -91,6 +91,20 @@ export interface Reading {
   end: number;
   /** The options read, by letter or long name: never a word taken as a value. */
   seen: Set<string>;
+  /** The values the options took, in their order: glued, after "=" or the next words. */
+  values: OptionValue[];
+}
+
+export interface OptionValue {
+  /** The option's letter or long name. */
+  option: string;
+  text: string;
+}
+
+/** What a reading has found so far. */
+interface Found {
+  seen: Set<string>;
+  values: OptionValue[];
 }
 
 /** What a reading knows of where the command runs. */
@@ -101,6 +115,8 @@ export interface ReadingContext {
    * moves to another folder before it.
    */
   containedGit: boolean;
+  /** The command is the whole text: nothing runs before or after it, nor moves where it runs. */
+  alone: boolean;
 }
 
 export const isKnown = (arg: Arg) => !arg.unknown && !arg.many;
@@ -139,28 +155,44 @@ function readCluster(
   args: readonly Arg[],
   index: number,
   anyWords: boolean,
-  seen: Set<string>,
+  found: Found,
 ): number | null {
   const { text } = args[index]!;
+  const glued = (at: number) => found.values.push({ option: text[at]!, text: text.slice(at + 1) });
+  /** The letter at `at` takes the word `offset` after the cluster, when its parser lets it. */
+  const apart = (at: number, offset: number): boolean => {
+    if (!takesValues(table.parser, args, index + offset - 1, 1, anyWords)) return false;
+    found.values.push({ option: text[at]!, text: args[index + offset]!.text });
+    return true;
+  };
   let taken = 0;
   for (let at = 1; at < text.length; at += 1) {
     const letter = text[at]!;
-    seen.add(letter);
+    found.seen.add(letter);
     if (table.solo?.includes(letter)) return at === 1 && text.length === 2 ? 0 : null;
     if (table.soloValues?.includes(letter)) {
       if (at !== 1) return null;
-      if (text.length > 2) return 0;
-      return takesValues(table.parser, args, index, 1, anyWords) ? 1 : null;
+      if (text.length > 2) {
+        glued(at);
+        return 0;
+      }
+      return apart(at, 1) ? 1 : null;
     }
-    if (table.joined?.includes(letter)) return taken;
+    if (table.joined?.includes(letter)) {
+      glued(at);
+      return taken;
+    }
     if (table.values?.includes(letter)) {
       if (table.parser === "tree") {
         taken += 1;
-        if (!takesValues(table.parser, args, index + taken - 1, 1, anyWords)) return null;
+        if (!apart(at, taken)) return null;
         continue;
       }
-      if (at < text.length - 1) return taken;
-      return takesValues(table.parser, args, index, 1, anyWords) ? 1 : null;
+      if (at < text.length - 1) {
+        glued(at);
+        return taken;
+      }
+      return apart(at, 1) ? 1 : null;
     }
     if (!table.flags?.includes(letter)) return null;
   }
@@ -173,21 +205,26 @@ function readLong(
   args: readonly Arg[],
   index: number,
   anyWords: boolean,
-  seen: Set<string>,
+  found: Found,
 ): number | null {
   const { text } = args[index]!;
   const equals = text.indexOf("=");
   const name = equals < 0 ? text.slice(2) : text.slice(2, equals);
   const arity = table.long?.get(name);
   if (arity === undefined) return null;
-  seen.add(name);
-  if (equals >= 0) return arity === 0 || arity === 2 ? null : 0;
-  if (arity === 0 || arity === "joined") return 0;
-  if (arity === "last") {
-    if (index === args.length - 1) return 0;
-    return takesValues(table.parser, args, index, 1, anyWords) ? 1 : null;
+  found.seen.add(name);
+  if (equals >= 0) {
+    if (arity === 0 || arity === 2) return null;
+    found.values.push({ option: name, text: text.slice(equals + 1) });
+    return 0;
   }
-  return takesValues(table.parser, args, index, arity, anyWords) ? arity : null;
+  if (arity === 0 || arity === "joined") return 0;
+  const count = arity === "last" ? (index === args.length - 1 ? 0 : 1) : arity;
+  if (!takesValues(table.parser, args, index, count, anyWords)) return null;
+  for (let offset = 1; offset <= count; offset += 1) {
+    found.values.push({ option: name, text: args[index + offset]!.text });
+  }
+  return count;
 }
 
 /**
@@ -203,32 +240,34 @@ export function readOptions(
 ): Reading | null {
   const operands: Arg[] = [];
   const seen = new Set<string>();
+  const found: Found = { seen, values: [] };
+  const { values } = found;
   let ended = false;
   for (let index = 0; index < args.length; index += 1) {
     const arg = args[index]!;
     const { text } = arg;
     if (arg.unknown) {
-      if (stopAtOperand) return { operands, end: index, seen };
+      if (stopAtOperand) return { operands, end: index, seen, values };
       if (!anyWords) return null;
       operands.push(arg);
       continue;
     }
     if (ended || text.length < 2 || !text.startsWith("-")) {
-      if (stopAtOperand) return { operands, end: index, seen };
+      if (stopAtOperand) return { operands, end: index, seen, values };
       operands.push(arg);
       continue;
     }
     if (text === "--") {
-      if (stopAtOperand) return { operands, end: index + 1, seen };
+      if (stopAtOperand) return { operands, end: index + 1, seen, values };
       ended = true;
       continue;
     }
     if (table.number === true && /^-\d+$/.test(text)) continue;
     const taken = text.startsWith("--")
-      ? readLong(table, args, index, anyWords, seen)
-      : readCluster(table, args, index, anyWords, seen);
+      ? readLong(table, args, index, anyWords, found)
+      : readCluster(table, args, index, anyWords, found);
     if (taken === null) return null;
     index += taken;
   }
-  return { operands, end: args.length, seen };
+  return { operands, end: args.length, seen, values };
 }

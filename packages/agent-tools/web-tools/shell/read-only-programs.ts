@@ -30,7 +30,6 @@ import {
 import {
   bindsNothingHarmful,
   bindsOnlyAllowed,
-  type CmdletTable,
   COMPARE_OBJECT,
   GET_CHILD_ITEM,
   GET_CONTENT,
@@ -43,20 +42,8 @@ import {
   SORT_OBJECT,
   WRITE_OUTPUT,
 } from "./powershell-parameters.ts";
-
-export interface ProgramSpec {
-  options?: OptionTable;
-  /** No word can make it write or run something: words the guard cannot know are fine. */
-  anyWords?: boolean;
-  /** What its operands may be; any by default. */
-  operands?: (operands: readonly Arg[]) => boolean;
-  /** A reading of its own in place of options and operands. */
-  read?: (args: readonly Arg[], context: ReadingContext) => boolean;
-  /** The cmdlet PowerShell runs for this name, whose harmful parameters no word may bind. */
-  alias?: CmdletTable;
-  /** A cmdlet called by its own name: its words bind only the parameters let through. */
-  cmdlet?: CmdletTable;
-}
+import { type InputUse, NO_INPUT, type ProgramSpec } from "./program-spec.ts";
+import { TEXT_READERS } from "./text-readers.ts";
 
 /** Whether the words pass the program's own reading, as bash hands them over. */
 export function passesOwnReading(
@@ -80,14 +67,15 @@ export function passesCmdlet(spec: ProgramSpec, args: readonly Arg[]): boolean {
   return spec.alias === undefined || bindsNothingHarmful(spec.alias, words);
 }
 
-const ANY_WORDS: ProgramSpec = { read: () => true, anyWords: true };
+const ANY_WORDS: ProgramSpec = { read: () => true, anyWords: true, input: "none" };
 
 /** echo takes any words; its options only change how it prints them. */
-const echo: ProgramSpec = { read: () => true, anyWords: true, alias: WRITE_OUTPUT };
+const echo: ProgramSpec = { read: () => true, anyWords: true, alias: WRITE_OUTPUT, input: "none" };
 
 /** printf -v assigns to a variable, whose name may hold a subscript the shell evaluates. */
 const printf: ProgramSpec = {
   anyWords: true,
+  input: "none",
   read: (args) => {
     const format = args[0]?.text === "--" ? args[1] : args[0];
     if (format === undefined) return true;
@@ -118,9 +106,10 @@ function testReadsOnly(args: readonly Arg[]): boolean {
   return args.length === 3 && isKnown(args[1]!) && BINARY_TESTS.has(args[1]!.text);
 }
 
-const test: ProgramSpec = { read: testReadsOnly };
+const test: ProgramSpec = { read: testReadsOnly, input: "none" };
 /** "[" takes the words of test and a closing "]". */
 const bracket: ProgramSpec = {
+  input: "none",
   read: (args) => {
     const last = args[args.length - 1];
     return (
@@ -129,23 +118,36 @@ const bracket: ProgramSpec = {
   },
 };
 
-/** date sets the clock with -s or an operand that is not a "+format". */
+const DATE_OPTIONS: OptionTable = {
+  parser: "getopt",
+  flags: "uR",
+  values: "dfr",
+  joined: "I",
+  long: longs(
+    "date= debug file= iso-8601=? resolution rfc-email rfc-3339= reference= universal utc help version",
+  ),
+};
+
+/** Options whose presence makes a program open files it reads, as their reading saw them. */
+function opensFilesWith(table: OptionTable, options: readonly string[], stdin: boolean) {
+  return (args: readonly Arg[]): InputUse => {
+    const reading = readOptions(table, args, true);
+    const opens = reading === null || options.some((option) => reading.seen.has(option));
+    return opens ? { stdin, files: true } : NO_INPUT;
+  };
+}
+
+/** date sets the clock with -s or an operand that is not a "+format"; -f reads dates from a file. */
 const date: ProgramSpec = {
-  options: {
-    parser: "getopt",
-    flags: "uR",
-    values: "dfr",
-    joined: "I",
-    long: longs(
-      "date= debug file= iso-8601=? resolution rfc-email rfc-3339= reference= universal utc help version",
-    ),
-  },
+  options: DATE_OPTIONS,
   operands: (operands) => operands.every((arg) => isKnown(arg) && arg.text.startsWith("+")),
   alias: GET_DATE,
+  input: opensFilesWith(DATE_OPTIONS, ["f", "file"], true),
 };
 
 /** uniq writes its second operand. */
 const uniq: ProgramSpec = {
+  input: {},
   options: {
     parser: "getopt",
     flags: "cdDiuz",
@@ -162,6 +164,7 @@ const sortsOnly = (operands: readonly Arg[]) =>
   operands.every((arg) => !/^\/[ot][^/]*$/i.test(arg.powershell.text));
 
 const sort: ProgramSpec = {
+  input: { fileOptions: ["files0-from", "random-source"] },
   options: {
     parser: "getopt",
     flags: "bdfgiMhnRrVcCmsuz",
@@ -176,6 +179,7 @@ const sort: ProgramSpec = {
 
 /** env prints the environment; given a command, it runs it. */
 const env: ProgramSpec = {
+  input: "none",
   options: {
     parser: "getopt",
     flags: "0i",
@@ -188,6 +192,7 @@ const env: ProgramSpec = {
 
 /** exit takes a status. */
 const exit: ProgramSpec = {
+  input: "none",
   read: (args) =>
     args.length === 0 ||
     (args.length === 1 && /^\d{1,3}$/.test(args[0]!.text) && isKnown(args[0]!)),
@@ -196,6 +201,7 @@ const exit: ProgramSpec = {
 /** ps reads BSD-style letters ("aux") and process ids as operands, with a parser of its own. */
 const ps: ProgramSpec = {
   anyWords: true,
+  input: "none",
   options: {
     parser: "own",
     flags: "AacdefFHjlLMNrTwxXyZm",
@@ -260,6 +266,24 @@ function findReadsOnly(args: readonly Arg[]): boolean {
   return true;
 }
 
+const TREE_OPTIONS: OptionTable = {
+  parser: "tree",
+  flags: "adlfxiqNQpugshDFvtcUrCnXJ",
+  values: "LPIHT",
+  long: longs(
+    "noreport prune dirsfirst filesfirst charset= filelimit= du si matchdirs ignore-case timefmt= sort= gitignore info fromfile help version",
+  ),
+};
+
+const DU_OPTIONS: OptionTable = {
+  parser: "getopt",
+  flags: "0abcDhHklLmPsSx",
+  values: "BdtX",
+  long: longs(
+    "null all apparent-size block-size= bytes total dereference-args max-depth= files0-from= human-readable inodes dereference count-links no-dereference separate-dirs si summarize threshold= time=? time-style= exclude-from= exclude= one-file-system help version",
+  ),
+};
+
 const LS_OPTIONS: OptionTable = {
   parser: "getopt",
   flags: "aAbBcCdDfFgGhHiklLmnNopqQrRsStuUvxXZ1",
@@ -274,8 +298,13 @@ const LS_OPTIONS: OptionTable = {
   ),
 };
 
+/** grep's first operand is its pattern unless an option gives one; recursion reads what it finds. */
 const GREP: ProgramSpec = {
   anyWords: true,
+  input: {
+    texts: (seen) => (["e", "regexp", "f", "file"].some((option) => seen.has(option)) ? 0 : 1),
+    fileOptions: ["f", "file", "exclude-from", "r", "R", "recursive", "dereference-recursive"],
+  },
   options: {
     parser: "getopt",
     flags: "EFGPiyvwxcLloqsbHhnTZzUaIrRV",
@@ -294,6 +323,7 @@ const GREP: ProgramSpec = {
 
 const CHECKSUM: ProgramSpec = {
   anyWords: true,
+  input: {},
   options: {
     parser: "getopt",
     flags: "bctwz",
@@ -306,15 +336,34 @@ const CHECKSUM: ProgramSpec = {
 
 /** The programs, by lower-case name, and what keeps each harmless. */
 export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<string, ProgramSpec>([
-  ["ls", { anyWords: true, alias: GET_CHILD_ITEM, options: LS_OPTIONS }],
-  ["dir", { anyWords: true, alias: GET_CHILD_ITEM, options: LS_OPTIONS }],
-  ["pwd", { anyWords: true, alias: GET_LOCATION, options: { parser: "getopt", flags: "LP" } }],
-  ["cd", { anyWords: true, alias: SET_LOCATION, options: { parser: "getopt", flags: "LPe@" } }],
+  ...["ls", "dir"].map((name): [string, ProgramSpec] => [
+    name,
+    { anyWords: true, alias: GET_CHILD_ITEM, options: LS_OPTIONS, input: "none" },
+  ]),
+  [
+    "pwd",
+    {
+      anyWords: true,
+      alias: GET_LOCATION,
+      options: { parser: "getopt", flags: "LP" },
+      input: "none",
+    },
+  ],
+  [
+    "cd",
+    {
+      anyWords: true,
+      alias: SET_LOCATION,
+      options: { parser: "getopt", flags: "LPe@" },
+      input: "none",
+    },
+  ],
   [
     "cat",
     {
       anyWords: true,
       alias: GET_CONTENT,
+      input: {},
       options: {
         parser: "getopt",
         flags: "AbeEnstTuv",
@@ -324,11 +373,21 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
       },
     },
   ],
-  ["type", { anyWords: true, alias: GET_CONTENT, options: { parser: "getopt", flags: "afptP" } }],
+  // bash's type looks names up; PowerShell's reads files, in a session no shell of the guard's.
+  [
+    "type",
+    {
+      anyWords: true,
+      alias: GET_CONTENT,
+      options: { parser: "getopt", flags: "afptP" },
+      input: "none",
+    },
+  ],
   [
     "head",
     {
       anyWords: true,
+      input: {},
       options: {
         parser: "getopt",
         flags: "qvz",
@@ -342,6 +401,7 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
     "tail",
     {
       anyWords: true,
+      input: {},
       options: {
         parser: "getopt",
         flags: "fFqrvz",
@@ -357,6 +417,7 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
     "wc",
     {
       anyWords: true,
+      input: { fileOptions: ["files0-from"] },
       options: {
         parser: "getopt",
         flags: "cmlLw",
@@ -365,12 +426,13 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
     },
   ],
   ...["grep", "egrep", "fgrep"].map((name): [string, ProgramSpec] => [name, GREP]),
-  ["which", { anyWords: true, options: { parser: "own", flags: "as" } }],
+  ["which", { anyWords: true, options: { parser: "own", flags: "as" }, input: "none" }],
   ["echo", echo],
   ["printf", printf],
   [
     "whoami",
     {
+      input: "none",
       read: (args) =>
         (args.length === 1 && ["--help", "--version"].includes(args[0]!.text)) || args.length === 0,
     },
@@ -379,6 +441,7 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
     "uname",
     {
       anyWords: true,
+      input: "none",
       options: {
         parser: "getopt",
         flags: "asnrvmpio",
@@ -390,12 +453,17 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
   ],
   [
     "printenv",
-    { anyWords: true, options: { parser: "getopt", flags: "0", long: longs("null help version") } },
+    {
+      anyWords: true,
+      options: { parser: "getopt", flags: "0", long: longs("null help version") },
+      input: "none",
+    },
   ],
   [
     "df",
     {
       anyWords: true,
+      input: "none",
       options: {
         parser: "getopt",
         flags: "ahHiklPTv",
@@ -410,20 +478,16 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
     "du",
     {
       anyWords: true,
-      options: {
-        parser: "getopt",
-        flags: "0abcDhHklLmPsSx",
-        values: "BdtX",
-        long: longs(
-          "null all apparent-size block-size= bytes total dereference-args max-depth= files0-from= human-readable inodes dereference count-links no-dereference separate-dirs si summarize threshold= time=? time-style= exclude-from= exclude= one-file-system help version",
-        ),
-      },
+      options: DU_OPTIONS,
+      // du sizes what it is named; only its lists of names and patterns are read.
+      input: opensFilesWith(DU_OPTIONS, ["files0-from", "X", "exclude-from"], false),
     },
   ],
   [
     "stat",
     {
       anyWords: true,
+      input: "none",
       options: {
         parser: "getopt",
         flags: "Lft",
@@ -436,6 +500,7 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
     "cut",
     {
       anyWords: true,
+      input: {},
       options: {
         parser: "getopt",
         flags: "nszM",
@@ -450,6 +515,8 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
     "tr",
     {
       anyWords: true,
+      // Its operands are sets of characters: it reads only its input.
+      input: () => ({ stdin: true, files: false }),
       options: {
         parser: "getopt",
         flags: "cCdst",
@@ -462,6 +529,10 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
     {
       // jq reads its words itself; no word can make it write a file or run a program.
       anyWords: true,
+      input: {
+        texts: (seen) => (seen.has("f") || seen.has("from-file") ? 0 : 1),
+        fileOptions: ["f", "from-file", "slurpfile", "rawfile", "L"],
+      },
       options: {
         parser: "own",
         flags: "nrjacsSCMeRh",
@@ -476,6 +547,7 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
     "diff",
     {
       alias: COMPARE_OBJECT,
+      input: { fileOptions: ["from-file", "to-file", "exclude-from"] },
       options: {
         parser: "getopt",
         flags: "qscuenytTrNiEZbwBadp",
@@ -490,6 +562,7 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
     "cmp",
     {
       anyWords: true,
+      input: {},
       options: {
         parser: "getopt",
         flags: "blsv",
@@ -505,6 +578,7 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
     "cksum",
     {
       anyWords: true,
+      input: {},
       options: {
         parser: "getopt",
         flags: "cwz",
@@ -519,6 +593,7 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
     "shasum",
     {
       anyWords: true,
+      input: {},
       options: {
         parser: "getopt",
         flags: "bctU0qsw",
@@ -534,6 +609,7 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
     "uptime",
     {
       anyWords: true,
+      input: "none",
       alias: GET_UPTIME,
       options: { parser: "getopt", flags: "psV", long: longs("pretty since help version") },
     },
@@ -542,6 +618,7 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
     "free",
     {
       anyWords: true,
+      input: "none",
       options: {
         parser: "getopt",
         flags: "bkmghltvwLV",
@@ -556,7 +633,7 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
   ["false", ANY_WORDS],
   [":", ANY_WORDS],
   ["exit", exit],
-  ["find", { read: findReadsOnly }],
+  ["find", { read: findReadsOnly, input: "none" }],
   ["sort", sort],
   ["uniq", uniq],
   ["date", date],
@@ -564,20 +641,16 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
     "tree",
     {
       // -o writes the listing to a file, -R a listing into every folder.
-      options: {
-        parser: "tree",
-        flags: "adlfxiqNQpugshDFvtcUrCnXJ",
-        values: "LPIHT",
-        long: longs(
-          "noreport prune dirsfirst filesfirst charset= filelimit= du si matchdirs ignore-case timefmt= sort= gitignore info fromfile help version",
-        ),
-      },
+      options: TREE_OPTIONS,
+      // It lists what it finds; --fromfile reads the listing, --gitignore and --info files it finds.
+      input: opensFilesWith(TREE_OPTIONS, ["fromfile", "gitignore", "info"], true),
     },
   ],
   [
     "file",
     {
       // -C compiles a magic file, -z and -Z start decompressors, -p resets the files' times.
+      input: { fileOptions: ["f", "files-from", "m", "magic-file"] },
       options: {
         parser: "getopt",
         flags: "bcdEhiklLnNrs0",
@@ -603,14 +676,25 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
     },
   ],
   ["env", env],
+  ...TEXT_READERS,
   ["test", test],
   ["[", bracket],
   // git's own parser, each reader with its options (git-readers.ts).
-  ["git", { read: gitReadsOnly }],
+  [
+    "git",
+    {
+      read: gitReadsOnly,
+      // The readers read the repository's files, any of which may be a link.
+      input: (args) =>
+        args.length === 1 && args[0]!.text === "--version"
+          ? NO_INPUT
+          : { stdin: true, files: true },
+    },
+  ],
   // PowerShell's readers by their own names, and their aliases.
   ...["get-childitem", "gci"].map((name): [string, ProgramSpec] => [
     name,
-    { cmdlet: GET_CHILD_ITEM, anyWords: true, read: () => true },
+    { cmdlet: GET_CHILD_ITEM, anyWords: true, read: () => true, input: "none" },
   ]),
   ...["get-content", "gc"].map((name): [string, ProgramSpec] => [
     name,
@@ -622,9 +706,9 @@ export const READ_ONLY_PROGRAMS: ReadonlyMap<string, ProgramSpec> = new Map<stri
   ]),
   ...["get-location", "gl"].map((name): [string, ProgramSpec] => [
     name,
-    { cmdlet: GET_LOCATION, anyWords: true, read: () => true },
+    { cmdlet: GET_LOCATION, anyWords: true, read: () => true, input: "none" },
   ]),
-  ["write-output", { cmdlet: WRITE_OUTPUT, anyWords: true, read: () => true }],
+  ["write-output", { cmdlet: WRITE_OUTPUT, anyWords: true, read: () => true, input: "none" }],
 ]);
 
 /** A runner: a program that starts the command after its own options (and operands). */
@@ -634,6 +718,8 @@ export interface RunnerSpec {
   operands?: number;
   /** It adds words of its own to the command (xargs). */
   addsWords?: boolean;
+  /** The options with which it reads a file of its own rather than its input (xargs -a). */
+  readsFileWith?: readonly string[];
 }
 
 export const RUNNERS: ReadonlyMap<string, RunnerSpec> = new Map<string, RunnerSpec>([
@@ -651,6 +737,7 @@ export const RUNNERS: ReadonlyMap<string, RunnerSpec> = new Map<string, RunnerSp
         ),
       },
       addsWords: true,
+      readsFileWith: ["a", "arg-file"],
     },
   ],
   [
@@ -692,6 +779,14 @@ export function runnerCommandStart(spec: RunnerSpec, args: readonly Arg[]): numb
     start += 1;
   }
   return start;
+}
+
+/** What of a session's input the runner itself reads: xargs its input, or the file of -a. */
+export function runnerInput(spec: RunnerSpec, args: readonly Arg[]): InputUse {
+  if (spec.addsWords !== true) return NO_INPUT;
+  const reading = readOptions(spec.options, args, false, true);
+  const file = reading === null || spec.readsFileWith?.some((option) => reading.seen.has(option));
+  return file === true ? { stdin: false, files: true } : { stdin: true, files: false };
 }
 
 /** "command -v NAME…" only looks the names up; any other form runs a command past functions. */

@@ -12,11 +12,14 @@
  *
  * Text outside the subset is never judged from this reading, but it is read
  * all the same to tell whether it ends open (a string, a subshell, a
- * pipe or a compound command still waiting for its rest).
+ * pipe or a compound command still waiting for its rest), where the shell
+ * runs what it has read (at each line end that leaves nothing open), and
+ * whether bash accepts every token of it (shell-grammar.ts).
  *
  * One pass over the text with an explicit stack of subshells: the time
  * grows linearly with its length, whatever it holds, and nothing recurses.
  */
+import { newGrammar } from "./shell-grammar.ts";
 
 /** One word of a simple command. */
 export interface Word {
@@ -57,6 +60,8 @@ export interface Segment {
   wholeLine: boolean;
   /** A subshell stands in it, whose commands were visited on their own. */
   subshell: boolean;
+  /** It follows a pipe: its standard input is the output of the command before. */
+  piped: boolean;
   /** Something in it is read apart by the shells or not followed by the reader. */
   unreadable: boolean;
 }
@@ -65,7 +70,11 @@ export interface Segment {
 export type Visit = (segment: Segment) => boolean;
 
 interface Frame {
+  /** The segment's words, when the reading keeps them. */
   words: Word[];
+  /** How many words the segment has so far, and the last of them. */
+  count: number;
+  last: Word | null;
   word: Word | null;
   subshell: boolean;
   unreadable: boolean;
@@ -73,6 +82,8 @@ interface Frame {
   fresh: boolean;
   /** A word other than a keyword stands in the segment: no keyword can follow. */
   started: boolean;
+  /** The segment to come follows a pipe. */
+  piped: boolean;
 }
 
 function code(char: string): number {
@@ -160,14 +171,15 @@ function append(word: WordDraft, raw: string, text: string, psText: string, psSp
   word.psSplit += psSplit;
 }
 
+/** The draft as a word, in place: a long text makes many words, each made once. */
 function finished(draft: WordDraft): Word {
-  const { psSplit, patternAt, ...word } = draft;
-  if (psSplit.includes(PIECE_BREAK)) word.psPieces = psSplit.split(PIECE_BREAK);
-  if (patternAt >= 0) {
-    word.pattern = true;
-    word.patternLeads = patternAt === 0;
+  if (draft.psSplit.includes(PIECE_BREAK)) draft.psPieces = draft.psSplit.split(PIECE_BREAK);
+  if (draft.patternAt >= 0) {
+    draft.pattern = true;
+    draft.patternLeads = draft.patternAt === 0;
   }
-  return word;
+  draft.psSplit = "";
+  return draft;
 }
 
 /** Whether a word is written as a bare shell word such as a keyword: unquoted, unescaped, no redirection. */
@@ -180,14 +192,32 @@ function takesOperator(word: WordDraft | null): boolean {
   return word !== null && word.operator === null && !word.quoted && /^\d+$/.test(word.raw);
 }
 
-/** Whether a bracket at `at` of the run opens a pattern: a "]" closes it later in the run. */
-function opensBracket(run: string, at: number): boolean {
-  return run.indexOf("]", at + 2) >= 0;
+/**
+ * Where the first character of the run that makes a pattern stands: "*",
+ * "?", or a "[" that a "]" closes later in the run, past one character at
+ * least; -1 when none does. The run's last "]" is found once, so a run of
+ * brackets is read in one pass.
+ */
+function patternStart(run: string): number {
+  const lastClose = run.lastIndexOf("]");
+  for (let at = 0; at < run.length; at += 1) {
+    const letter = run[at]!;
+    if (PATTERN_CHARACTER.test(letter) || (letter === "[" && lastClose >= at + 2)) return at;
+  }
+  return -1;
 }
 
 interface Reading {
   stopped: boolean;
   open: boolean;
+  /** Bash accepts every token of the text, as far as it goes. */
+  accepted: boolean;
+  /** The reader met what it does not follow for where the text ends. */
+  uncertain: boolean;
+  /** Just past the last line end where the shell runs what it has read; 0 when there is none. */
+  lastRun: number;
+  /** The same, but for a line end that more text follows; -1 when there is none. */
+  runBeforeMore: number;
 }
 
 /** A here-document whose body follows the line it is opened on, up to its end word. */
@@ -215,16 +245,29 @@ function hereDocumentEnd(text: string, start: number, document: HereDocument): n
   return -1;
 }
 
-function read(text: string, visit: Visit): Reading {
+/** Subshells and substitutions the reader follows inside one another. */
+const MAX_NESTING = 256;
+/** The most words of one simple command the reader keeps: more than a text the guard reads holds. */
+const MAX_WORDS = 4_096;
+
+/** Reads the text, visiting each simple command; a reading that visits none keeps no words. */
+function read(text: string, visit: Visit | null): Reading {
   const newFrame = (): Frame => ({
     words: [],
+    count: 0,
+    last: null,
     word: null,
     subshell: false,
     unreadable: false,
     fresh: false,
     started: false,
+    piped: false,
   });
   const frames: Frame[] = [newFrame()];
+  const grammar = newGrammar();
+  /** The line ends where the shell runs what it has read: the last one, and the one before. */
+  let lastRun = 0;
+  let runBefore = -1;
   let frame = frames[0]!;
   let draft: WordDraft | null = null;
   /** Nothing but blanks since the line began, outside a pipe's continuation. */
@@ -251,7 +294,7 @@ function read(text: string, visit: Visit): Reading {
   const current = (): WordDraft => {
     if (draft === null) {
       draft = newWord();
-      if (frame.words.length === 0 && frame.word === null && !frame.subshell) {
+      if (frame.count === 0 && frame.word === null && !frame.subshell) {
         frame.fresh = lineFresh && frames.length === 1 && depth === 0;
       }
       frame.word = draft;
@@ -262,7 +305,11 @@ function read(text: string, visit: Visit): Reading {
   const endWord = () => {
     if (draft === null) return;
     const word = finished(draft);
-    const before = frame.words[frame.words.length - 1];
+    const before = frame.last;
+    if (word.unreadable) grammar.unfollowed();
+    if (word.operator !== null) grammar.redirection();
+    else if (before !== null && before.operator !== null) grammar.target();
+    else grammar.word(word.raw, isBare(word));
     if (before?.operator === "<<" || before?.operator === "<<-") {
       // The end word is taken as written, quotes removed; one made of a substitution is not known.
       if (word.operator !== null || frame.unreadable) uncertain = true;
@@ -274,29 +321,52 @@ function read(text: string, visit: Visit): Reading {
     // After a keyword (or a group's brace) a command is still to come.
     word.keyword = first && KEYWORDS.has(word.raw);
     if (!word.keyword && !(first && word.raw === "{")) frame.started = true;
-    frame.words.push(word);
+    // A command of more words than the guard ever reads is not followed, nor kept.
+    if (frame.count >= MAX_WORDS) frame.unreadable = true;
+    else if (visit !== null) frame.words.push(word);
+    frame.count += 1;
+    frame.last = word;
     frame.word = null;
     draft = null;
   };
   /** Ends the frame's simple command; answers whether the visit settled the text. */
   const endSegment = (atLineEnd: boolean): boolean => {
     endWord();
-    const segment: Segment = {
-      words: frame.words,
-      wholeLine: frame.fresh && atLineEnd && frames.length === 1 && depth === 0 && !frame.subshell,
-      subshell: frame.subshell,
-      unreadable: frame.unreadable,
-    };
-    const visited = segment.words.length > 0 || segment.subshell || segment.unreadable;
-    frame.words = [];
+    if (frame.unreadable) grammar.unfollowed();
+    const visited = frame.count > 0 || frame.subshell || frame.unreadable;
+    const segment: Segment | null =
+      visited && visit !== null
+        ? {
+            words: frame.words,
+            wholeLine:
+              frame.fresh && atLineEnd && frames.length === 1 && depth === 0 && !frame.subshell,
+            subshell: frame.subshell,
+            piped: frame.piped,
+            unreadable: frame.unreadable,
+          }
+        : null;
+    if (frame.count > 0 && visit !== null) frame.words = [];
+    frame.count = 0;
+    frame.last = null;
     frame.subshell = false;
     frame.unreadable = false;
     frame.fresh = false;
     frame.started = false;
-    return visited && visit(segment);
+    // A pipe left open at a line end still feeds the command on the next line.
+    if (visited) frame.piped = false;
+    return segment !== null && visit!(segment);
   };
+  /** Subshells and substitutions nested deeper than bash's own reading goes are not followed. */
+  let deeper = 0;
   const openFrame = () => {
     endWord();
+    if (frames.length >= MAX_NESTING) {
+      deeper += 1;
+      frame.unreadable = true;
+      uncertain = true;
+      grammar.unfollowed();
+      return;
+    }
     frame = newFrame();
     frames.push(frame);
   };
@@ -308,7 +378,14 @@ function read(text: string, visit: Visit): Reading {
     frame.started = true;
     return stop;
   };
-  const stopped: Reading = { stopped: true, open: false };
+  const stopped: Reading = {
+    stopped: true,
+    open: false,
+    accepted: false,
+    uncertain: true,
+    lastRun: 0,
+    runBeforeMore: -1,
+  };
 
   let index = 0;
   while (index < text.length) {
@@ -391,14 +468,20 @@ function read(text: string, visit: Visit): Reading {
       const startsCommand = draft === null && !frame.started;
       // "((" is bash's arithmetic, which evaluates the words it holds.
       if (!startsCommand || next === OPEN_PAREN) frame.unreadable = true;
+      else grammar.open();
       openFrame();
       index += 1;
       continue;
     }
     if (char === CLOSE_PAREN) {
-      if (frames.length > 1) {
+      if (deeper > 0) {
+        deeper -= 1;
+      } else if (frames.length > 1) {
+        endWord();
+        grammar.close();
         if (closeFrame()) return stopped;
       } else {
+        grammar.unfollowed();
         current().unreadable = true;
         append(current(), ")", ")", ")");
       }
@@ -430,14 +513,18 @@ function read(text: string, visit: Visit): Reading {
       // "||", "&&", "|&", ";;" and ";&" are one separator each.
       const pair = next === PIPE || next === AMPERSAND || next === SEMICOLON;
       const pipes = char === PIPE || (char === AMPERSAND && next === AMPERSAND);
+      const separator = text.slice(index, index + (pair ? 2 : 1));
       index += pair ? 2 : 1;
       lineFresh = false;
       if (endSegment(false)) return stopped;
+      grammar.separator(separator);
       if (pipes) continuation = true;
+      if (separator === "|" || separator === "|&") frame.piped = true;
       continue;
     }
     if (char === LINE_FEED) {
       if (endSegment(true)) return stopped;
+      grammar.lineEnd();
       if (!continuation) lineFresh = true;
       index += 1;
       // The bodies of the line's here-documents follow it: text of their own, not commands.
@@ -451,6 +538,13 @@ function read(text: string, visit: Visit): Reading {
         index = end;
       }
       hereDocuments = [];
+      // Nothing is left open: the shell runs the lines it has read.
+      const runs =
+        !continuation && !hereDocumentOpen && frames.length === 1 && depth === 0 && !braceOpen;
+      if (runs && backticks % 2 === 0) {
+        if (lastRun > 0) runBefore = lastRun;
+        lastRun = index;
+      }
       continue;
     }
     if (char === SPACE || char === TAB) {
@@ -490,23 +584,20 @@ function read(text: string, visit: Visit): Reading {
       backticks += run.split("`").length - 1;
     }
     if (word.patternAt < 0) {
-      for (let at = 0; at < run.length; at += 1) {
-        const letter = run[at]!;
-        if (PATTERN_CHARACTER.test(letter) || (letter === "[" && opensBracket(run, at))) {
-          word.patternAt = word.text.length + at;
-          break;
-        }
-      }
+      const at = patternStart(run);
+      if (at >= 0) word.patternAt = word.text.length + at;
     }
-    append(word, run, run, run, run.replaceAll(",", PIECE_BREAK));
+    append(word, run, run, run, run.includes(",") ? run.replaceAll(",", PIECE_BREAK) : run);
     index = end;
   }
   const trailingContinuation = continuation;
+  if (deeper > 0) unclosed = true;
   while (frames.length > 1) {
     unclosed = true;
     if (closeFrame()) return stopped;
   }
   if (endSegment(true)) return stopped;
+  if (uncertain) grammar.unfollowed();
   return {
     stopped: false,
     open:
@@ -517,6 +608,10 @@ function read(text: string, visit: Visit): Reading {
       hereDocumentOpen ||
       uncertain ||
       backticks % 2 === 1,
+    accepted: grammar.accepted(),
+    uncertain: uncertain || backticks > 0,
+    lastRun,
+    runBeforeMore: lastRun > 0 && lastRun < text.length ? lastRun : runBefore,
   };
 }
 
@@ -532,5 +627,24 @@ export function someSegment(text: string, visit: Visit): boolean {
  * reads what follows together with it.
  */
 export function endsOpen(text: string): boolean {
-  return read(text, () => false).open;
+  return read(text, null).open;
+}
+
+/** How a shell reads a session's text: where it runs what it read, and whether it refuses any of it. */
+export interface SessionReading {
+  /** The text ends inside a string, a subshell, a compound command, a pipe or a here-document. */
+  open: boolean;
+  /** Bash accepts every token of it, as far as it goes (a refused line is dropped, or ends the shell). */
+  accepted: boolean;
+  /** The reader does not follow where the shell runs its lines (a substitution, a backtick). */
+  uncertain: boolean;
+  /** Just past the last line end where the shell runs what it has read; 0 when there is none. */
+  lastRun: number;
+  /** The same, but for a line end that more of the text follows; -1 when there is none. */
+  runBeforeMore: number;
+}
+
+export function readSession(text: string): SessionReading {
+  const { open, accepted, uncertain, lastRun, runBeforeMore } = read(text, null);
+  return { open, accepted, uncertain, lastRun, runBeforeMore };
 }
