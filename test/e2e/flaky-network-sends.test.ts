@@ -66,7 +66,9 @@ const recentDialogs = (page: Page) =>
 /** The notes of questions still on their way that the device keeps for the next start. */
 const keptNotes = (page: Page) =>
   page.evaluate(() =>
-    Object.keys(localStorage).filter((key) => key.startsWith("orva-sent-question-")),
+    Object.keys(localStorage).filter(
+      (key) => key.startsWith("orva-question-note:") || key.startsWith("orva-sent-question-"),
+    ),
   );
 
 /** The stand-in has answered the question: its reply quotes it under the question itself. */
