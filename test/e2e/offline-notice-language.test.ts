@@ -4,7 +4,8 @@
  * reload), and a question sent in an open dialog with the network gone fails
  * with the app's own lines of the notice in English; with the network back a
  * button under it reads "Retry", as the notice names it, and gets the
- * question its answer.
+ * question its answer. A notice written while Chinese was chosen reads
+ * English once English is chosen, above the same working button.
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -17,7 +18,7 @@ import {
   openSettingsFromDrawer,
   sendInChat,
 } from "#testkit/web/chat-page.ts";
-import { sendFromQuickInput, signedInHome } from "#testkit/web/home-dialogs.ts";
+import { openFirstDialog, sendFromQuickInput, signedInHome } from "#testkit/web/home-dialogs.ts";
 import { setUpPackagedBrowser } from "#testkit/web/packaged-browser.ts";
 
 const SHOTS = "test-output/e2e";
@@ -74,5 +75,32 @@ describe("the offline notice once English is chosen", () => {
     await page.reload();
     await expect.poll(() => byTestId(page, "omni-text-input").isVisible()).toBe(true);
     await expect.poll(() => pageLanguage(page)).toBe("en");
+  });
+
+  it("reads English once English is chosen after it was written in Chinese", async () => {
+    const page = await signedInHome(browser, "offline-notice-zh-then-en");
+    await sendFromQuickInput(page, "先在线问一个问题");
+    await answeredInChat(page, "先在线问一个问题");
+    await page.context().setOffline(true);
+    const question = "断网时问的问题";
+    await sendInChat(page, question);
+    await expect.poll(() => newestReply(page)).toContain(OFFLINE_SUGGESTION);
+    await page.context().setOffline(false);
+    await page.getByLabel("message-input").first().fill("");
+
+    await byTestId(page, "chat-back-button").click();
+    await chooseEnglish(page);
+    await byTestId(page, "settings-back-button").click();
+    await openFirstDialog(page);
+    await expect.poll(() => newestReply(page)).toContain(english.offlineSummary as string);
+    const reply = await newestReply(page);
+    expect(reply).toContain(english.offlineSuggestion as string);
+    for (const chinese of [OFFLINE_SUMMARY, OFFLINE_SUGGESTION])
+      expect(reply).not.toContain(chinese);
+    const retry = byTestId(page, "failed-reply-retry");
+    await expect.poll(() => retry.innerText().catch(() => "")).toBe(english.Retry);
+    await page.screenshot({ path: `${SHOTS}/offline-notice-written-chinese-read-english-390.png` });
+    await retry.click();
+    await expect.poll(() => newestReply(page)).toContain(question);
   });
 });

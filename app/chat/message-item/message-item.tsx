@@ -9,8 +9,10 @@ import { memo, type ReactNode, useMemo, useState } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { isRecord } from "#core/values.ts";
+import { noticeInLanguage } from "#send-flow/send/send-error-markdown.ts";
 import { handleSendMessage } from "#send-flow/send/send-operation.ts";
 import { type ThemeTokens, useTheme } from "../../appearance/index.ts";
+import { useTranslation } from "../../i18n/binding/use-translation.ts";
 import { useAppDispatch } from "../../store/app-store-hooks.ts";
 import { ChevronDown, ChevronUp } from "../../ui/icons.ts";
 import { MessageContent } from "../message-content/message-content.tsx";
@@ -98,7 +100,16 @@ export const MessageItem = memo(function MessageItem({
 }: MessageItemProps): ReactNode {
   const theme = useTheme();
   const dispatch = useAppDispatch();
-  const { content } = message;
+  const { t } = useTranslation();
+  // A failure notice's own lines follow the language chosen since it was written.
+  const content = useMemo(
+    () =>
+      noticeInLanguage(message.content, message.errorMeta, (key, written) => {
+        const text = t(key, written);
+        return typeof text === "string" ? text : written;
+      }),
+    [message.content, message.errorMeta, t],
+  ) as MessageRecord["content"];
   const textLength = useMemo(() => contentTextLength(content), [content]);
   const plainText = useMemo(() => extractTextFromContent(content), [content]);
   const noticeKind = useMemo(() => matchContextualFragment(plainText), [plainText]);

@@ -239,8 +239,12 @@ function classifyKind(text: string, status: number | undefined, flags: Flags): K
  */
 export const OFFLINE_SUMMARY = "网络不可用";
 export const OFFLINE_SUGGESTION = "设备当前离线，消息已保留、未发送给模型；恢复网络后点击重试即可";
-const offlineSummary = () => sendText("chat:offlineSummary", OFFLINE_SUMMARY);
-const offlineSuggestion = () => sendText("chat:offlineSuggestion", OFFLINE_SUGGESTION);
+const OFFLINE_TEXT_KEYS = {
+  summary: "chat:offlineSummary",
+  actionHint: "chat:offlineSuggestion",
+} as const;
+const offlineSummary = () => sendText(OFFLINE_TEXT_KEYS.summary, OFFLINE_SUMMARY);
+const offlineSuggestion = () => sendText(OFFLINE_TEXT_KEYS.actionHint, OFFLINE_SUGGESTION);
 
 /** What the summary says of a user-batch guard, whose own text is the app's, not the user's. */
 export const UNSENT_BATCH_SUMMARY = "消息未能发送";
@@ -419,6 +423,16 @@ export function parseSendError(failure: unknown): SendErrorInfo {
   }
   // The texts of the app's own guards (the device offline, a user batch held back) are not
   // the user's to read: the summary and the suggestion say all there is.
+  if (flags.offline && kind === "network") {
+    // Only the lines that are the offline texts alone are looked up again when drawn.
+    const textKeys = {
+      ...(common.summary === offlineSummary() ? { summary: OFFLINE_TEXT_KEYS.summary } : {}),
+      ...(common.actionHint === offlineSuggestion()
+        ? { actionHint: OFFLINE_TEXT_KEYS.actionHint }
+        : {}),
+    };
+    return Object.keys(textKeys).length > 0 ? { ...common, textKeys } : common;
+  }
   if (flags.offline || flags.unsent || flags.uncertain) return common;
   return { ...common, fallbackText: clipFallback(text) };
 }

@@ -30,4 +30,16 @@ export interface SendErrorInfo {
   /** The failure text with secrets scrubbed, clipped to 800 units. */
   fallbackText?: string;
   actions?: string[];
+  /**
+   * The translation keys of the app's own texts among `summary` and
+   * `actionHint`: the notice is written in the language of the moment, and
+   * drawn again in whichever the user chooses later.
+   */
+  textKeys?: NoticeTextKeys;
+}
+
+/** Which of a notice's texts are the app's own, by the key each is looked up under. */
+export interface NoticeTextKeys {
+  summary?: string;
+  actionHint?: string;
 }

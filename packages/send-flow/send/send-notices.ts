@@ -64,6 +64,7 @@ export function buildErrorMeta(failure: unknown, info: SendErrorInfo): JsonRecor
     ...(info.fallbackText !== undefined
       ? { fallbackText: info.fallbackText, rawError: info.fallbackText }
       : {}),
+    ...(info.textKeys ? { textKeys: { ...info.textKeys } } : {}),
   };
 }
 
