@@ -7,7 +7,9 @@
  * before the program, none of the options that load or run another
  * program, write a profile or a dump ("-f", "-E", "--exec", "-i",
  * "--include", "-l", "--load", "-o", "-p", "-d", "-W"; the host's awk may be
- * gawk, mawk or another), and no option word after it.
+ * gawk, mawk or another), and no option word after it. A variable's value
+ * holds no backslash, whose escapes awk turns into other characters, and
+ * no value or file is one of gawk's network names ("/inet/...").
  *
  * A "/" starts a regular expression where an operand is expected and
  * divides after one; after a word whose reading differs between awks (a
@@ -218,6 +220,11 @@ interface AwkReading {
 
 /** A command-line assignment to a variable, which awk makes between its files. */
 const ASSIGNMENT = /^[A-Za-z_][A-Za-z0-9_]*=/;
+/**
+ * A name gawk opens as a network connection, not a file ("/inet/tcp/0/host/80"),
+ * as a file to read or as a variable's value: its address can carry what was read.
+ */
+const NETWORK_FILE = /^(?:[A-Za-z_][A-Za-z0-9_]*=)?\/inet[46]?\//;
 
 /** awk's program and files; null for an option it should not take, before or after the program. */
 function readAwk(args: readonly Arg[]): AwkReading | null {
@@ -235,6 +242,11 @@ function readAwk(args: readonly Arg[]): AwkReading | null {
     ...reading.values.filter(({ option }) => option !== "F").map(({ text }) => text),
     ...rest.filter((arg) => ASSIGNMENT.test(arg.text)).map((arg) => arg.text),
   ];
+  // awk turns escapes in a value into the characters they stand for ("\057" a "/"), hiding a path.
+  if (values.some((value) => value.includes("\\"))) return null;
+  if ([...values, ...rest.map((arg) => arg.text)].some((text) => NETWORK_FILE.test(text))) {
+    return null;
+  }
   return {
     program: program.text,
     files: rest.filter((arg) => !ASSIGNMENT.test(arg.text)),

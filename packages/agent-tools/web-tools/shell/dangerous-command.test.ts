@@ -958,6 +958,12 @@ describe("isDangerousCommand", () => {
         "awk '{print'",
         "awk",
         "awk '$1 ~ /[/]/' f",
+        // A value's escapes may spell a path to another machine; gawk connects to an "/inet" name.
+        "awk -v 'f=\\057\\057host/x' 'BEGIN { getline < f }'",
+        "awk 'BEGIN { getline < f }' 'f=\\057\\057host/x'",
+        "awk '{ print }' /inet/tcp/0/example.com/80",
+        "awk -v f=/inet6/tcp/0/example.com/80 'BEGIN { getline < f }'",
+        "awk 'BEGIN { getline < f }' f=/inet4/tcp/0/example.com/80",
       ],
     ],
     [
