@@ -17,11 +17,17 @@
  * for there failed, or one of the chunks it is bound to there moved away.
  */
 
+/** Where the build puts its script chunks: nothing else on the page's origin is ever imported again. */
+export const BUILD_CHUNK_PATH = /^\/assets\/[\w.-]+\.js$/;
+
 /** Each chunk of the build (its file name) with the chunks it imports statically. */
 export type ChunkGraph = Readonly<Record<string, readonly string[]>>;
 
 /** What the page's fetch of an address gave: a body, a failure, or nothing asked yet. */
 export type FetchOutcome = "ok" | "failed" | "none";
+
+/** An import map's scopes: an importer's address → (a chunk's own address → where it is sent). */
+export type ImportMapScopes = Readonly<Record<string, Readonly<Record<string, string>>>>;
 
 /** Where each chunk that moved is imported from now, and the import map rules set so far. */
 export interface ChunkAddressBook {
@@ -46,7 +52,7 @@ export interface ChunkRetryPlan {
   /** Why each moved chunk could not stay. */
   reasons: ReadonlyMap<string, StuckReason>;
   /** The import map's scopes that bind each new address to where its chunks are now. */
-  scopes: Readonly<Record<string, Readonly<Record<string, string>>>>;
+  scopes: ImportMapScopes;
 }
 
 export interface ChunkRetryInput {

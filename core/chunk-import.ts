@@ -31,6 +31,7 @@
  *   retry: the chunk loaded before? its address : plan ─▶ scopes ─▶ import
  */
 import {
+  BUILD_CHUNK_PATH,
   type ChunkGraph,
   type ChunkRetryPlan,
   type FetchOutcome,
@@ -39,9 +40,6 @@ import {
 import { type ChunkPage, chunkPage } from "./chunk-page.ts";
 import { getHost } from "./host.ts";
 import { isRecord } from "./values.ts";
-
-/** Where the build puts its script chunks: nothing else on the page's origin is ever imported again. */
-const BUILD_CHUNK_PATH = /^\/assets\/[\w.-]+\.js$/;
 
 /**
  * The build's chunk graph beside the chunks (its file name is written into

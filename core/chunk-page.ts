@@ -4,9 +4,9 @@
  * Only a web page has either (chunk-page.web.ts); the phone and the
  * command-line hosts import no chunks.
  */
-import type { FetchOutcome } from "./chunk-addresses.ts";
+import type { FetchOutcome, ImportMapScopes } from "./chunk-addresses.ts";
 
-export type ImportMapScopes = Readonly<Record<string, Readonly<Record<string, string>>>>;
+export type { ImportMapScopes } from "./chunk-addresses.ts";
 
 export interface ChunkPage {
   /** The outcomes of the page's chunk fetches that ended since the last call, oldest first. */

@@ -6,12 +6,11 @@
  * body). Moved chunks are bound together by import maps added to the page,
  * each holding only scopes of addresses no module has been imported from.
  */
-import type { FetchOutcome } from "./chunk-addresses.ts";
-import type { ChunkPage, ImportMapScopes } from "./chunk-page.ts";
+import { BUILD_CHUNK_PATH, type FetchOutcome, type ImportMapScopes } from "./chunk-addresses.ts";
+import type { ChunkPage } from "./chunk-page.ts";
 
 export type { ChunkPage, ImportMapScopes } from "./chunk-page.ts";
 
-const CHUNK_PATH = /^\/assets\/[\w.-]+\.js$/;
 /** The requests of module scripts and of their preloads; a `fetch()` of a chunk is not one. */
 const MODULE_INITIATORS: ReadonlySet<string> = new Set(["script", "link", "other"]);
 
@@ -30,7 +29,7 @@ function isChunkFetch(entry: PerformanceResourceTiming, origin: string): boolean
   if (!MODULE_INITIATORS.has(entry.initiatorType)) return false;
   try {
     const url = new URL(entry.name);
-    return url.origin === origin && CHUNK_PATH.test(url.pathname);
+    return url.origin === origin && BUILD_CHUNK_PATH.test(url.pathname);
   } catch {
     return false;
   }

@@ -14,7 +14,7 @@ import {
   Suspense,
 } from "react";
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
-import { chunkImport } from "#core/chunk-import.ts";
+import { chunkImport, type ImportAddress } from "#core/chunk-import.ts";
 import { createClientLogger } from "#core/logger.ts";
 import { useTheme } from "../appearance/index.ts";
 import { screenTextsReady } from "../locales/loading/screen-texts.ts";
@@ -44,7 +44,7 @@ export type LazyScreen<P> = ComponentType<P> & {
 export function createLazyScreen<M, P extends object>(
   importModule: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
-  importAddress: (address: string) => Promise<M> = importByAddress,
+  importAddress?: ImportAddress<M>,
 ): LazyScreen<P> {
   return lazyComponent(importModule, pick, importAddress, screenTextsReady);
 }
@@ -58,17 +58,14 @@ export function createLazyFirstScreenPart<M, P extends object>(
   importModule: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
 ): LazyScreen<P> {
-  return lazyComponent(importModule, pick, importByAddress, () => Promise.resolve());
-}
-
-function importByAddress<M>(address: string): Promise<M> {
-  return import(/* @vite-ignore */ address);
+  return lazyComponent(importModule, pick, undefined, () => Promise.resolve());
 }
 
 function lazyComponent<M, P extends object>(
   importModule: () => Promise<M>,
   pick: (module: M) => ComponentType<P>,
-  importAddress: (address: string) => Promise<M>,
+  // Unset, the loader's own: a retry picks from the chunk what the build's import picks.
+  importAddress: ImportAddress<M> | undefined,
   textsReady: () => Promise<unknown>,
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;

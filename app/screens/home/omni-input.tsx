@@ -208,9 +208,7 @@ export function OmniInput(props: { services?: OmniInputServices }): ReactNode {
       dropUnusedDialog: async (dialogKey) => {
         if (!noted) return;
         try {
-          const dropped = await dispatch(
-            deleteDialogIfEmpty({ dialogKey, dialogId: noted.dialogId }),
-          ).unwrap();
+          const dropped = await dispatch(deleteDialogIfEmpty(dialogKey)).unwrap();
           // The chat of a dialog that went closes: the question is back in this input.
           if (dropped && getActiveDialogKey() === dialogKey && canGoBack()) goBack();
         } catch (error) {

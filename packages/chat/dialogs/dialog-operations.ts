@@ -13,7 +13,7 @@ import { getRuntimeServerContext } from "#auth/runtime-servers/runtime-server-se
 import { selectIdentityUserId } from "#auth/session/identity-session.ts";
 import { chunkImport } from "#core/chunk-import.ts";
 import type { ClientDatabase } from "#core/db/client-database.ts";
-import { dialogMessageRange } from "#core/keys/dialog-keys.ts";
+import { dialogIdFromKey, dialogMessageRange } from "#core/keys/dialog-keys.ts";
 import type { OperationContext } from "#core/store/types.ts";
 import { isAbortError, isRecord } from "#core/values.ts";
 import { selectById } from "#data/cache/db-entity-selectors.ts";
@@ -117,11 +117,6 @@ export const deleteDialog = dialogOperation<
   return result;
 });
 
-export interface DeleteDialogIfEmptyArg {
-  dialogKey: string;
-  dialogId: string;
-}
-
 /** Whether the device holds any record under the dialog's messages, a deleted one's included. */
 async function holdsAnyMessage(db: ClientDatabase, dialogId: string): Promise<boolean> {
   const range = dialogMessageRange(dialogId);
@@ -138,13 +133,14 @@ async function holdsAnyMessage(db: ClientDatabase, dialogId: string): Promise<bo
  * question, when the send failed before the question reached it. Whether it
  * did; a dialog that holds anything stays.
  */
-export const deleteDialogIfEmpty = dialogOperation<DeleteDialogIfEmptyArg, boolean>(
+export const deleteDialogIfEmpty = dialogOperation<string, boolean>(
   "deleteDialogIfEmpty",
-  async (arg, api) => {
+  async (dialogKey, api) => {
     const db = api.extra?.db;
-    if (!db || selectAllMsgs(api.getState(), arg.dialogId).length > 0) return false;
-    if (await holdsAnyMessage(db, arg.dialogId)) return false;
-    await api.dispatch(deleteDialog(arg.dialogKey)).unwrap();
+    const dialogId = dialogIdFromKey(dialogKey);
+    if (!db || selectAllMsgs(api.getState(), dialogId).length > 0) return false;
+    if (await holdsAnyMessage(db, dialogId)) return false;
+    await api.dispatch(deleteDialog(dialogKey)).unwrap();
     return true;
   },
 );
