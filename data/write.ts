@@ -43,14 +43,16 @@ export interface WriteConfig {
 /** The code of a write whose `replaces` refused what the device holds. */
 export const WRITE_REFUSED = "WRITE_REFUSED";
 
-/** The device holds a record the write may not go over; nothing was written. */
+/**
+ * The device holds a record the write may not go over; nothing was written.
+ * The operation's rejection carries its code, not the record: a caller that
+ * needs to know what stands reads the key.
+ */
 export class WriteRefusedError extends Error {
   readonly code = WRITE_REFUSED;
-  readonly held: unknown;
-  constructor(key: string, held: unknown) {
+  constructor(key: string) {
     super(`The device holds a record under ${key} this write may not replace`);
     this.name = "WriteRefusedError";
-    this.held = held;
   }
 }
 
@@ -181,7 +183,7 @@ export async function writeAction(
             replaces(held) ? record : undefined,
           );
           if (!update.written) {
-            refused = new WriteRefusedError(customKey, update.held);
+            refused = new WriteRefusedError(customKey);
             return;
           }
         } else await db.put(customKey, record);

@@ -13,7 +13,7 @@
  * the store's operations as text.
  */
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
-import { getOptional } from "#core/db/not-found.ts";
+import { getManyOptional } from "#core/db/not-found.ts";
 import { isTombstoneRecord } from "#core/records/tombstone.ts";
 import type { Dispatch } from "#core/store/types.ts";
 import { isRecord } from "#core/values.ts";
@@ -47,17 +47,21 @@ export function settledQuestionCode(failure: unknown): SettledQuestionCode | und
   return code === QUESTION_DELETED || code === QUESTION_ANSWERED_ELSEWHERE ? code : undefined;
 }
 
-/** The messages among these whose stored record is a tombstone: deleted, in whatever page. */
+/**
+ * The messages among these whose stored record is a tombstone: deleted, in
+ * whatever page. Read in one call of the store: every request of a turn asks.
+ */
 export async function deletedOnDevice(
-  db: Pick<ClientDatabase, "get">,
+  db: Pick<ClientDatabase, "get" | "getMany">,
   dialogId: string,
   messages: readonly MessageRecord[],
 ): Promise<MessageRecord[]> {
-  const deleted: MessageRecord[] = [];
-  for (const message of messages) {
-    if (isTombstoneRecord(await getOptional(db, keyOf(dialogId, message)))) deleted.push(message);
-  }
-  return deleted;
+  if (messages.length === 0) return [];
+  const stored = await getManyOptional(
+    db,
+    messages.map((message) => keyOf(dialogId, message)),
+  );
+  return messages.filter((_message, index) => isTombstoneRecord(stored[index]));
 }
 
 /** Deleted questions leave this page's transcript, and their notes go. */
