@@ -118,12 +118,12 @@ describe("the chat and space tables keep the shared form", () => {
 
 describe("chat", () => {
   it.each([
-    ["en", 232, 21, 532],
-    ["zh-CN", 227, 20, 520],
-    ["zh-Hant", 227, 20, 515],
-    ["ja", 232, 20, 520],
-    ["de", 232, 21, 527],
-    ["es", 232, 21, 527],
+    ["en", 236, 21, 536],
+    ["zh-CN", 231, 20, 524],
+    ["zh-Hant", 231, 20, 519],
+    ["ja", 236, 20, 524],
+    ["de", 236, 21, 531],
+    ["es", 236, 21, 531],
   ] as const)(
     "%s has %i top-level texts, %i groups and %i texts with the labels",
     (language, texts, groups, all) => {

@@ -6,15 +6,22 @@
  * back. (The turn-phase row needs a desktop-local turn, which the web
  * edition never runs; its texts per language are tested beside the list.)
  * The model requests carry the agent tools' descriptions in the same
- * language.
+ * language. A link whose text reads as another address asks in the language
+ * chosen.
  */
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { aiTranslations } from "#app/locales/ai/index.ts";
+import { chatTranslations } from "#app/locales/chat/index.ts";
 import { type ProviderWire, readProviderFixture } from "#testkit/providers/provider-fixtures.ts";
 import type { ProviderAnswer } from "#testkit/providers/scripted-provider.ts";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
-import { openSettingsFromDrawer, sendInChat, signInFromDrawer } from "#testkit/web/chat-page.ts";
+import {
+  openSettingsFromDrawer,
+  pickLanguageInSettings,
+  sendInChat,
+  signInFromDrawer,
+} from "#testkit/web/chat-page.ts";
 import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
 
 const PHONE = { width: 390, height: 800 };
@@ -98,12 +105,6 @@ async function signIn(username: string): Promise<Page> {
   return page;
 }
 
-async function chooseLanguage(page: Page, code: string): Promise<void> {
-  await byTestId(page, "settings-language-row").click();
-  await byTestId(page, `language-option-${code}`).click();
-  await expect.poll(() => byTestId(page, "language-picker-sheet").isVisible()).toBe(false);
-}
-
 async function openFeedbackDialog(page: Page): Promise<void> {
   await byTestId(page, "settings-feedback-row").click();
   await expect.poll(() => byTestId(page, "chat-detail-screen").isVisible()).toBe(true);
@@ -135,19 +136,19 @@ describe("chat texts follow the language chosen in settings", { timeout: 120_000
     const page = await signIn("chat-language-user");
     await expect.poll(() => byTestId(page, "settings-show-thinking-switch").isVisible()).toBe(true);
 
-    await chooseLanguage(page, "en");
+    await pickLanguageInSettings(page, "en");
     await openFeedbackDialog(page);
     await askAndCheck(page, "How many r's are in strawberry?", ENGLISH);
     if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/chat-en.png` });
 
     await byTestId(page, "chat-back-button").click();
-    await chooseLanguage(page, "ko");
+    await pickLanguageInSettings(page, "ko");
     await openFeedbackDialog(page);
     await askAndCheck(page, "Count the r's in strawberry again.", ENGLISH);
     if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/chat-ko.png` });
 
     await byTestId(page, "chat-back-button").click();
-    await chooseLanguage(page, "zh-CN");
+    await pickLanguageInSettings(page, "zh-CN");
     await openFeedbackDialog(page);
     await askAndCheck(page, "strawberry 里有几个 r？", SIMPLIFIED_CHINESE);
     if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/chat-zh-CN.png` });
@@ -160,7 +161,7 @@ describe("chat texts follow the language chosen in settings", { timeout: 120_000
       ["zh-CN", "zh-CN"],
       ["ko", "en"],
     ] as const) {
-      await chooseLanguage(page, code);
+      await pickLanguageInSettings(page, code);
       await openFeedbackDialog(page);
       const before = suite.edition().model.requests.length;
       await askAndCheck(
@@ -206,3 +207,24 @@ function offeredTools(body: unknown): Array<{ name: string; description: unknown
     }),
   );
 }
+
+describe("a link's confirmation", () => {
+  it("reads English once English is chosen", async () => {
+    const english = chatTranslations.en.translation;
+    const page = await signIn("link-language-user");
+    await pickLanguageInSettings(page, "en");
+    await openFeedbackDialog(page);
+    await sendInChat(page, "Is http://010.0.0.1/x reachable?");
+    await page.getByRole("link", { name: "http://010.0.0.1/x" }).first().click();
+    const dialog = byTestId(page, "confirm-dialog");
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    const shown = (await dialog.innerText()).trim();
+    expect(shown).toContain(english.linkOpenTitle as string);
+    expect(shown).toContain("this opens 8.0.0.1:");
+    expect(shown).not.toMatch(/[\u4e00-\u9fff]/);
+    if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/link-confirmation-en.png` });
+    await page.screenshot({ path: "test-output/e2e/link-confirmation-en-390.png" });
+    await byTestId(page, "confirm-dialog-cancel").click();
+    await expect.poll(() => dialog.count()).toBe(0);
+  });
+});

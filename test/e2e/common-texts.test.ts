@@ -9,7 +9,11 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
-import { openSettingsFromDrawer, signInFromDrawer } from "#testkit/web/chat-page.ts";
+import {
+  openSettingsFromDrawer,
+  pickLanguageInSettings,
+  signInFromDrawer,
+} from "#testkit/web/chat-page.ts";
 import { STARTING_BALANCE } from "#testkit/web/web-edition.ts";
 
 const PHONE = { width: 390, height: 800 };
@@ -18,12 +22,6 @@ const PASSWORD = "correct horse battery";
 const suite = setUpBrowserSuite();
 
 const byTestId = (page: Page, id: string) => page.getByTestId(id).first();
-
-async function pickLanguage(page: Page, code: string): Promise<void> {
-  await byTestId(page, "settings-language-row").click();
-  await byTestId(page, `language-option-${code}`).click();
-  await expect.poll(() => byTestId(page, `language-option-${code}`).count()).toBe(0);
-}
 
 /** The delete-account row, then the prompt's title, confirm and cancel buttons. */
 type DeletionPrompt = readonly [row: string, title: string, confirm: string, cancel: string];
@@ -56,10 +54,10 @@ describe("the common texts on the phone's screens", { timeout: 90_000 }, () => {
       ["ko", "Memory"],
     ];
     for (const [code, label] of picks) {
-      await pickLanguage(page, code);
+      await pickLanguageInSettings(page, code);
       await expect.poll(() => memoryRow(page)).toContain(label);
     }
-    await pickLanguage(page, "en");
+    await pickLanguageInSettings(page, "en");
     await byTestId(page, "settings-back-button").click();
     await byTestId(page, "home-menu-button").click();
     await byTestId(page, "drawer-item-me").click();
@@ -98,10 +96,10 @@ describe("the common texts on the phone's screens", { timeout: 90_000 }, () => {
       ["ja", ["删除账户", "确认删除你的账户？", "永久删除", "キャンセル"]],
     ];
     for (const [code, texts] of prompts) {
-      await pickLanguage(page, code);
+      await pickLanguageInSettings(page, code);
       await expectDeletionPrompt(page, texts);
     }
-    await pickLanguage(page, "en");
+    await pickLanguageInSettings(page, "en");
 
     await byTestId(page, "settings-feedback-row").click();
     await expect.poll(() => byTestId(page, "chat-detail-screen").isVisible()).toBe(true);

@@ -7,7 +7,7 @@
 import type { Page, Response } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { setUpBrowserSuite } from "#testkit/web/browser-suite.ts";
-import { openSettingsFromDrawer } from "#testkit/web/chat-page.ts";
+import { openSettingsFromDrawer, pickLanguageInSettings } from "#testkit/web/chat-page.ts";
 
 const PHONE = { width: 390, height: 844 };
 const suite = setUpBrowserSuite();
@@ -25,12 +25,6 @@ function languageChunks(page: Page): string[] {
   return fetched;
 }
 
-async function pickLanguage(page: Page, code: string): Promise<void> {
-  await byTestId(page, "settings-language-row").click();
-  await byTestId(page, `language-option-${code}`).click();
-  await expect.poll(() => byTestId(page, "language-picker-sheet").isVisible()).toBe(false);
-}
-
 const rowText = (page: Page) => byTestId(page, "settings-language-row").innerText();
 
 describe("language texts in chunks of their own", () => {
@@ -44,13 +38,13 @@ describe("language texts in chunks of their own", () => {
     expect(fetched).toEqual([]);
     expect(await rowText(page)).toContain("简体中文");
 
-    await pickLanguage(page, "en");
+    await pickLanguageInSettings(page, "en");
     await expect.poll(() => rowText(page)).toContain("English");
     expect(fetched).toEqual(["en"]);
     await page.screenshot({ path: "/tmp/h109web-language-en.png" });
 
     // Korean reads English beside its own texts; English is at hand already.
-    await pickLanguage(page, "ko");
+    await pickLanguageInSettings(page, "ko");
     await expect.poll(() => rowText(page)).toContain("한국어");
     expect(fetched).toEqual(["en", "ko"]);
   });
@@ -60,7 +54,7 @@ describe("language texts in chunks of their own", () => {
     await page.route(LANGUAGE_CHUNK, (route) => route.abort("connectionrefused"));
     suite.expectError((line) => /ja-|Failed to fetch|change language failed/.test(line));
     await openSettingsFromDrawer(page);
-    await pickLanguage(page, "ja");
+    await pickLanguageInSettings(page, "ja");
     await expect.poll(() => page.getByText("语言切换失败").first().isVisible()).toBe(true);
     expect(await rowText(page)).toContain("简体中文");
   });

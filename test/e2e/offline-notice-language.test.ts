@@ -16,6 +16,7 @@ import {
   answeredInChat,
   chatScreenText,
   openSettingsFromDrawer,
+  pickLanguageInSettings,
   sendInChat,
 } from "#testkit/web/chat-page.ts";
 import { openFirstDialog, sendFromQuickInput, signedInHome } from "#testkit/web/home-dialogs.ts";
@@ -30,9 +31,7 @@ const pageLanguage = (page: Page) => page.evaluate(() => document.documentElemen
 
 async function chooseEnglish(page: Page): Promise<void> {
   await openSettingsFromDrawer(page);
-  await byTestId(page, "settings-language-row").click();
-  await byTestId(page, "language-option-en").click();
-  await expect.poll(() => byTestId(page, "language-picker-sheet").isVisible()).toBe(false);
+  await pickLanguageInSettings(page, "en");
 }
 
 const newestReply = (page: Page) =>

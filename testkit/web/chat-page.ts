@@ -41,6 +41,13 @@ export async function openSettingsFromDrawer(page: Page): Promise<void> {
   await expect.poll(() => byTestId(page, "settings-screen").isVisible()).toBe(true);
 }
 
+/** On the settings screen: picks the language under its code and waits for the picker to close. */
+export async function pickLanguageInSettings(page: Page, code: string): Promise<void> {
+  await byTestId(page, "settings-language-row").click();
+  await byTestId(page, `language-option-${code}`).click();
+  await expect.poll(() => byTestId(page, "language-picker-sheet").isVisible()).toBe(false);
+}
+
 /** Opens a signed-in user's me tab from the drawer and waits for the profile to show. */
 export async function openMeTabFromDrawer(page: Page): Promise<void> {
   await menuButton(page).click();

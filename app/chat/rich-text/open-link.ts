@@ -10,6 +10,7 @@
 import { useCallback, useContext, useEffect } from "react";
 import { chunkImport } from "#core/chunk-import.ts";
 import { onDemand } from "#core/load-on-demand.ts";
+import { useTranslation } from "../../i18n/binding/use-translation.ts";
 import { confirmDialog } from "../../platform/confirm-dialog.tsx";
 import { openUrl } from "../../platform/open-url.ts";
 import { type ConfirmRequest, FrameServicesContext } from "../../store/frame-services.tsx";
@@ -50,33 +51,51 @@ async function decide(address: unknown, text: unknown): Promise<LinkDecision> {
   }
 }
 
+/**
+ * The chat's text under a key (`chat:` keys), with the Simplified Chinese
+ * default and its placeholders filled in.
+ */
+export type LinkTextLookup = (
+  key: string,
+  defaultValue: string,
+  values?: Readonly<Record<string, string>>,
+) => string;
+
 export interface LinkOpenerDeps {
   confirm: (request: ConfirmRequest) => Promise<boolean>;
   open: (url: string) => Promise<void>;
   refuse: (text: string) => void;
+  /** The texts of the confirmation and the refusal in the language chosen; the defaults without. */
+  text?: LinkTextLookup;
 }
 
-export const lookAlikeLinkText = (host: string, url: string) =>
-  `链接文字与实际地址不符，将打开 ${host}：\n${url}`;
+const defaultText: LinkTextLookup = (_key, defaultValue, values = {}) =>
+  defaultValue.replace(/\{\{(\w+)\}\}/g, (whole, name: string) => values[name] ?? whole);
+
+const LOOK_ALIKE_TEXT = "链接文字与实际地址不符，将打开 {{host}}：\n{{url}}";
+
+export const lookAlikeLinkText = (host: string, url: string, text = defaultText) =>
+  text("linkLookAlike", LOOK_ALIKE_TEXT, { host, url });
 
 export async function openLinkSafely(
   address: unknown,
   deps: LinkOpenerDeps,
   text?: unknown,
 ): Promise<void> {
+  const say = deps.text ?? defaultText;
   const decision = await decide(address, text);
   if (decision.action === "refuse") {
-    deps.refuse(LINK_REFUSED_TEXT);
+    deps.refuse(say("linkRefused", LINK_REFUSED_TEXT));
     return;
   }
   if (decision.action === "confirm") {
     const confirmed = await deps.confirm({
-      title: "打开此链接？",
+      title: say("linkOpenTitle", "打开此链接？"),
       message: decision.realHost
-        ? lookAlikeLinkText(decision.realHost, decision.url)
+        ? lookAlikeLinkText(decision.realHost, decision.url, say)
         : decision.url,
-      cancelText: "取消",
-      confirmText: "打开",
+      cancelText: say("cancel", "取消"),
+      confirmText: say("linkOpen", "打开"),
     });
     if (!confirmed) return;
   }
@@ -84,21 +103,28 @@ export async function openLinkSafely(
     await deps.open(decision.url);
   } catch (error) {
     console.warn("[SlateRenderer] opening a link failed:", error);
-    deps.refuse(LINK_REFUSED_TEXT);
+    deps.refuse(say("linkRefused", LINK_REFUSED_TEXT));
   }
 }
 
 /** The opener of the screen: the frame's in-app confirmation where the frame is mounted. */
 export function useLinkOpener(): (address: unknown, text?: string) => void {
   const confirm = useContext(FrameServicesContext)?.confirm ?? confirmDialog;
+  const { t } = useTranslation("chat");
   return useCallback(
     (address: unknown, text?: string) => {
+      const say: LinkTextLookup = (key, defaultValue, values) => {
+        const said = t(key, { defaultValue, ...values });
+        return typeof said === "string" && said !== ""
+          ? said
+          : defaultText(key, defaultValue, values);
+      };
       void openLinkSafely(
         address,
-        { confirm, open: openUrl, refuse: (notice) => toast.error(notice) },
+        { confirm, open: openUrl, refuse: (notice) => toast.error(notice), text: say },
         text,
       );
     },
-    [confirm],
+    [confirm, t],
   );
 }

@@ -230,6 +230,11 @@ export const chatDe: TranslationTree = {
   offlineSummary: "Kein Netzwerk",
   offlineSuggestion:
     "Das Gerät ist offline. Die Nachricht wurde behalten und nicht an das Modell gesendet; tippe auf „Erneut versuchen“, sobald das Netzwerk wieder da ist.",
+  linkOpenTitle: "Diesen Link öffnen?",
+  linkLookAlike:
+    "Der Text des Links passt nicht zu seiner Adresse; geöffnet wird {{host}}:\n{{url}}",
+  linkOpen: "Öffnen",
+  linkRefused: "Dieser Link kann nicht geöffnet werden",
   MaxContext: "Maximaler Kontext",
   Compression: "Komprimierung",
   CompressionTimes: "{{count}}-mal komprimiert",

@@ -225,6 +225,10 @@ export const chatEn: TranslationTree = {
   offlineSummary: "Network unavailable",
   offlineSuggestion:
     "The device is offline. The message was kept and not sent to the model; tap Retry once the network is back.",
+  linkOpenTitle: "Open this link?",
+  linkLookAlike: "The link's text does not match its address; this opens {{host}}:\n{{url}}",
+  linkOpen: "Open",
+  linkRefused: "This link cannot be opened",
   MaxContext: "Max context",
   Compression: "Compression",
   CompressionTimes: "Compacted {{count}} times",

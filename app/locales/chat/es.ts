@@ -229,6 +229,10 @@ export const chatEs: TranslationTree = {
   offlineSummary: "Red no disponible",
   offlineSuggestion:
     "El dispositivo no tiene conexión. El mensaje se ha guardado y no se ha enviado al modelo; toca «Reintentar» cuando vuelva la red.",
+  linkOpenTitle: "¿Abrir este enlace?",
+  linkLookAlike: "El texto del enlace no coincide con su dirección; se abrirá {{host}}:\n{{url}}",
+  linkOpen: "Abrir",
+  linkRefused: "No se puede abrir este enlace",
   MaxContext: "Contexto máximo",
   Compression: "Compresión",
   CompressionTimes: "Compactado {{count}} veces",

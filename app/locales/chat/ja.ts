@@ -217,6 +217,10 @@ export const chatJa: TranslationTree = {
   offlineSummary: "ネットワークに接続できません",
   offlineSuggestion:
     "端末はオフラインです。メッセージは保存され、モデルには送信されていません。ネットワークが回復したら「再試行」をタップしてください。",
+  linkOpenTitle: "このリンクを開きますか？",
+  linkLookAlike: "リンクの文字と実際のアドレスが一致しません。{{host}} を開きます：\n{{url}}",
+  linkOpen: "開く",
+  linkRefused: "このリンクは開けません",
   MaxContext: "最大コンテキスト",
   Compression: "圧縮",
   CompressionTimes: "{{count}} 回圧縮済み",
