@@ -118,12 +118,12 @@ describe("the chat and space tables keep the shared form", () => {
 
 describe("chat", () => {
   it.each([
-    ["en", 236, 21, 536],
-    ["zh-CN", 231, 20, 524],
-    ["zh-Hant", 231, 20, 519],
-    ["ja", 236, 20, 524],
-    ["de", 236, 21, 531],
-    ["es", 236, 21, 531],
+    ["en", 237, 21, 537],
+    ["zh-CN", 232, 20, 525],
+    ["zh-Hant", 232, 20, 520],
+    ["ja", 237, 20, 525],
+    ["de", 237, 21, 532],
+    ["es", 237, 21, 532],
   ] as const)(
     "%s has %i top-level texts, %i groups and %i texts with the labels",
     (language, texts, groups, all) => {

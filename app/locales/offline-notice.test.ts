@@ -70,9 +70,8 @@ describe("the offline notice's own lines", () => {
 });
 
 /** The notice an offline send writes while `language` is chosen: its text and its errorMeta. */
-function writtenIn(language: string) {
+function writtenIn(language: string, failure: Error = new Error(DEVICE_OFFLINE_MESSAGE)) {
   boundIn(language);
-  const failure = new Error(DEVICE_OFFLINE_MESSAGE);
   const info = parseSendError(failure);
   return { text: buildSendErrorMessageMarkdown(info), errorMeta: buildErrorMeta(failure, info) };
 }
@@ -90,6 +89,18 @@ describe("an offline notice drawn after the language changed", () => {
     expect(drawn).toBe(writtenIn(to).text);
     expect(drawn).toContain(t("offlineSummary"));
   });
+
+  it.each(pairs)(
+    "of a reply the full device could not save, written in %s, reads %s",
+    (from, to) => {
+      const full = () => Object.assign(new Error("quota"), { name: "QuotaExceededError" });
+      const { text, errorMeta } = writtenIn(from, full());
+      const t = boundIn(to);
+      const drawn = noticeInLanguage(text, errorMeta, (key, written) => t(key, written));
+      expect(drawn).toBe(writtenIn(to, full()).text);
+      expect(drawn).toContain(t("replySaveFailed"));
+    },
+  );
 
   it("redraws the text part of a notice kept as parts, and leaves the others", () => {
     const { text, errorMeta } = writtenIn("zh-CN");

@@ -1,7 +1,7 @@
 /** The error toast of a failed send. */
 import { QUESTION_NOT_KEPT, QUESTION_NOT_KEPT_TEXT } from "#chat/dialogs/sent-questions.ts";
 import { formatChatError } from "#chat/errors/chat-errors.ts";
-import { isReplySaveFailure } from "#chat/persist/reply-save-failure.ts";
+import { isReplySaveFailure, REPLY_SAVE_FAILED_KEY } from "#chat/persist/reply-save-failure.ts";
 import { isStorageFull } from "#core/db/storage-full.ts";
 import { isRecord } from "#core/values.ts";
 import { i18n } from "../../i18n/engine.ts";
@@ -30,6 +30,6 @@ export function questionNotKeptText(): string {
 export function describeSendFailureForToast(failure: unknown): string {
   if (isQuestionNotKept(failure)) return questionNotKeptText();
   if (isReplySaveFailure(failure) && isRecord(failure) && typeof failure.message === "string")
-    return failure.message;
+    return i18n.t(REPLY_SAVE_FAILED_KEY, failure.message);
   return formatChatError(failure, SEND_FAILURE_FALLBACK);
 }

@@ -230,6 +230,8 @@ export const chatDe: TranslationTree = {
   offlineSummary: "Kein Netzwerk",
   offlineSuggestion:
     "Das Gerät ist offline. Die Nachricht wurde behalten und nicht an das Modell gesendet; tippe auf „Erneut versuchen“, sobald das Netzwerk wieder da ist.",
+  replySaveFailed:
+    "Dieses Gerät konnte die Antwort nicht speichern; sein Speicher ist vielleicht voll. Beim nächsten Öffnen des Dialogs fehlt sie womöglich.",
   linkOpenTitle: "Diesen Link öffnen?",
   linkLookAlike:
     "Der Text des Links passt nicht zu seiner Adresse; geöffnet wird {{host}}:\n{{url}}",

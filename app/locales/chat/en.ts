@@ -225,6 +225,8 @@ export const chatEn: TranslationTree = {
   offlineSummary: "Network unavailable",
   offlineSuggestion:
     "The device is offline. The message was kept and not sent to the model; tap Retry once the network is back.",
+  replySaveFailed:
+    "This device could not save this reply; its storage may be full. It may be gone when the dialog is opened again.",
   linkOpenTitle: "Open this link?",
   linkLookAlike: "The link's text does not match its address; this opens {{host}}:\n{{url}}",
   linkOpen: "Open",

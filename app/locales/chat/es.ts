@@ -229,6 +229,8 @@ export const chatEs: TranslationTree = {
   offlineSummary: "Red no disponible",
   offlineSuggestion:
     "El dispositivo no tiene conexión. El mensaje se ha guardado y no se ha enviado al modelo; toca «Reintentar» cuando vuelva la red.",
+  replySaveFailed:
+    "Este dispositivo no pudo guardar esta respuesta; puede que su almacenamiento esté lleno. Quizá no esté al volver a abrir el diálogo.",
   linkOpenTitle: "¿Abrir este enlace?",
   linkLookAlike: "El texto del enlace no coincide con su dirección; se abrirá {{host}}:\n{{url}}",
   linkOpen: "Abrir",

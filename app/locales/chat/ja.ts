@@ -217,6 +217,8 @@ export const chatJa: TranslationTree = {
   offlineSummary: "ネットワークに接続できません",
   offlineSuggestion:
     "端末はオフラインです。メッセージは保存され、モデルには送信されていません。ネットワークが回復したら「再試行」をタップしてください。",
+  replySaveFailed:
+    "この端末でこの返信を保存できませんでした。ストレージがいっぱいの可能性があります。会話を開き直すと消えている場合があります。",
   linkOpenTitle: "このリンクを開きますか？",
   linkLookAlike: "リンクの文字と実際のアドレスが一致しません。{{host}} を開きます：\n{{url}}",
   linkOpen: "開く",

@@ -204,6 +204,7 @@ export const chatZhCn: TranslationTree = {
     "本设备的存储空间已满，这条消息没能记下，所以没有发送；它还在输入框里，清理空间后再发送。",
   offlineSummary: "网络不可用",
   offlineSuggestion: "设备当前离线，消息已保留、未发送给模型；恢复网络后点击重试即可",
+  replySaveFailed: "本设备保存这条回复时出错，存储空间可能已满；重新打开对话后它可能不在了。",
   linkOpenTitle: "打开此链接？",
   linkLookAlike: "链接文字与实际地址不符，将打开 {{host}}：\n{{url}}",
   linkOpen: "打开",

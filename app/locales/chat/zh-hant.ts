@@ -203,6 +203,7 @@ export const chatZhHant: TranslationTree = {
     "本裝置的儲存空間已滿，這則訊息沒能記下，所以沒有傳送；它還在輸入框裡，清理空間後再傳送。",
   offlineSummary: "網路無法使用",
   offlineSuggestion: "裝置目前離線，訊息已保留、未傳送給模型；恢復網路後點擊重試即可",
+  replySaveFailed: "本裝置儲存這則回覆時出錯，儲存空間可能已滿；重新開啟對話後它可能不在了。",
   linkOpenTitle: "開啟此連結？",
   linkLookAlike: "連結文字與實際位址不符，將開啟 {{host}}：\n{{url}}",
   linkOpen: "開啟",

@@ -12,6 +12,9 @@ export const REPLY_SAVE_FAILED = "REPLY_SAVE_FAILED";
 export const REPLY_SAVE_FAILED_TEXT =
   "本设备保存这条回复时出错，存储空间可能已满；重新打开对话后它可能不在了。";
 
+/** The key the app looks that text up under, in the language chosen. */
+export const REPLY_SAVE_FAILED_KEY = "chat:replySaveFailed";
+
 /** What the reply shows at its end when it could not be saved. */
 export const REPLY_SAVE_FAILED_MARKER = `[错误: ${REPLY_SAVE_FAILED_TEXT}]`;
 

@@ -10,7 +10,7 @@ import {
   isUncertainUserBatchText,
   isUserBatchFailureText,
 } from "#chat/batches/user-batch-errors.ts";
-import { REPLY_SAVE_FAILED_TEXT } from "#chat/persist/reply-save-failure.ts";
+import { REPLY_SAVE_FAILED_KEY, REPLY_SAVE_FAILED_TEXT } from "#chat/persist/reply-save-failure.ts";
 import { isStorageFull } from "#core/db/storage-full.ts";
 import { DEVICE_OFFLINE_MESSAGE } from "#core/net/device-offline.ts";
 import { isRecord } from "#core/values.ts";
@@ -354,9 +354,10 @@ function storageFullInfo(): SendErrorInfo {
   return {
     kind: "unknown",
     retryable: true,
-    summary: REPLY_SAVE_FAILED_TEXT,
+    summary: sendText(REPLY_SAVE_FAILED_KEY, REPLY_SAVE_FAILED_TEXT),
     actionHint: "",
     extraLinks: [],
+    textKeys: { summary: REPLY_SAVE_FAILED_KEY },
   };
 }
 
