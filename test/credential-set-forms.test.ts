@@ -184,6 +184,8 @@ const SETTINGS: readonly [string, string, Expected][] = [
     "nmcli con modify Home wifi-sec.psk ⟨p⟩",
   ],
   ["a Wi-Fi network's QR text", `WIFI:T:WPA;S:Home;P:${PASS};;`, "WIFI:T:WPA;S:Home;P:⟨p⟩;;"],
+  // The second text's first field stands inside a field of the first.
+  ["two QR texts on one line", `WIFI:S:Home;WIFI:P:${PASS};;`, "WIFI:S:Home;WIFI:P:⟨p⟩;;"],
   [
     "a PHP array",
     `$db = ['user' => 'ada', 'password' => '${PASS}'];`,

@@ -274,27 +274,49 @@ function readCommands(text: string, place: number, out: CredentialFinding[]): nu
   return words.at(-1)?.end ?? place;
 }
 
+/** `echo` or `printf` and its options, up to the words it prints. */
+const ECHO = /(?:^|[\s;&(])(echo|printf)(?:\s+-[neE]+)*\s+(?:(["'])%s(?:\\n)?\2\s+)?/;
+
 /**
- * A value echoed or printed into a command that reads its password from its input
+ * Values echoed or printed into a command that reads its password from its input
  * (`echo "…" | docker login --password-stdin`, `| sudo -S`, `| chpasswd` with `user:…`): the
- * words of `echo` or `printf` before the pipe on that line.
+ * one word of the line's first `echo` or `printf`, when it stands before the last pipe ahead of
+ * the keyword at a place. `places` come in text order; each line, its `echo` and its words are
+ * read once however many keywords stand on it, and each pipe once.
  */
-function echoedPassword(text: string, place: number, out: CredentialFinding[]): void {
-  let lineStart = place;
-  while (lineStart > 0 && !isLineBreak(text.charCodeAt(lineStart - 1))) lineStart -= 1;
-  const pipe = text.lastIndexOf("|", place);
-  if (pipe < lineStart) return;
-  const line = text.slice(lineStart, pipe);
-  const echo = /(?:^|[\s;&(])(echo|printf)(?:\s+-[neE]+)*\s+(?:(["'])%s(?:\\n)?\2\s+)?/.exec(line);
-  if (echo === null) return;
-  const words = commandWords(text, lineStart + echo.index + echo[0].length).filter(
-    (word) => word.end <= pipe,
-  );
-  const value = words.length === 1 ? words[0] : undefined;
-  if (value === undefined) return;
-  const colon = text.indexOf(":", value.valueStart);
-  const chpasswd = text.startsWith("chpasswd", place) && colon !== -1 && colon < value.valueEnd;
-  push(text, out, "PASSWORD", value.start, value, chpasswd ? colon + 1 : value.valueStart);
+function echoedPasswords(text: string, places: readonly number[], out: CredentialFinding[]): void {
+  let lineEnd = -1;
+  let cursor = 0;
+  let pipe = -1;
+  let readPipe = -1;
+  let echoEnd = -1;
+  let words: Word[] = [];
+  for (const place of places) {
+    if (place >= lineEnd) {
+      let lineStart = place;
+      while (lineStart > 0 && !isLineBreak(text.charCodeAt(lineStart - 1))) lineStart -= 1;
+      lineEnd = place;
+      while (lineEnd < text.length && !isLineBreak(text.charCodeAt(lineEnd))) lineEnd += 1;
+      cursor = lineStart;
+      pipe = -1;
+      // No match holds a pipe: the line's first one, when it ends before a pipe, is the first
+      // one of the line up to that pipe.
+      const echo = ECHO.exec(text.slice(lineStart, lineEnd));
+      echoEnd = echo === null ? -1 : lineStart + echo.index + echo[0].length;
+      words = echo === null ? [] : commandWords(text, echoEnd);
+    }
+    for (; cursor < place; cursor += 1) if (text.charCodeAt(cursor) === 0x7c) pipe = cursor;
+    if (pipe === -1 || pipe === readPipe || echoEnd === -1 || echoEnd > pipe) continue;
+    readPipe = pipe;
+    // The words end in text order: one alone ends before the pipe.
+    const value = words[0];
+    if (value === undefined || value.end > pipe || (words[1]?.end ?? pipe + 1) <= pipe) continue;
+    // chpasswd reads `user:password`.
+    const colon = text.startsWith("chpasswd", place)
+      ? text.slice(value.valueStart, value.valueEnd).indexOf(":")
+      : -1;
+    push(text, out, "PASSWORD", value.start, value, value.valueStart + colon + 1);
+  }
 }
 
 export function commandWordSecrets({ text, hits, out }: Scan): void {
@@ -302,7 +324,7 @@ export function commandWordSecrets({ text, hits, out }: Scan): void {
   for (const keyword of COMMAND_WORD_KEYWORDS) {
     if (!hits.has(keyword)) continue;
     if (STDIN_KEYWORDS.includes(keyword)) {
-      for (const place of hits.at(keyword)) echoedPassword(text, place, out);
+      echoedPasswords(text, hits.at(keyword), out);
       continue;
     }
     for (const place of hits.at(keyword)) {

@@ -146,23 +146,47 @@ function ldapPasswords(text: string, scan: Scan): void {
   }
 }
 
-/** A Wi-Fi network's QR text: `WIFI:` and fields `T:…;S:…;P:…;`, `\` escaping a separator. */
+/**
+ * A Wi-Fi network's QR text: `WIFI:` and fields `T:…;S:…;P:…;`, `\` escaping a separator. A
+ * text's fields run to its line's end, so a later `WIFI:` on the line parts the same fields
+ * from its own on (no escape stands in the word): its first field alone is its own, and each
+ * line's fields are read once.
+ */
 function wifiPasswords(text: string, scan: Scan): void {
+  // A field that ends where one hidden already does is hidden with it (`WIFI:P:WIFI:P:…`).
+  let hiddenTo = -1;
+  const password = (start: number, end: number) => {
+    if (!text.startsWith("P:", start) || end <= start + 2 || end === hiddenTo) return;
+    if (!holdsPassword(text, start + 2, end)) return;
+    scan.out.push(finding("settingValue", "PASSWORD", true, whole(start + 2, end)));
+    hiddenTo = end;
+  };
+  // Where the line's fields, read from its first `WIFI:`, end, and the first of them not yet
+  // passed by a later `WIFI:`.
+  const ends: number[] = [];
+  let next = 0;
+  let lineEnd = -1;
   for (const place of scan.hits.at("wifi:")) {
-    let index = place + 5;
+    const fieldStart = place + 5;
+    if (place < lineEnd) {
+      while (next < ends.length && ends[next]! < fieldStart) next += 1;
+      password(fieldStart, ends[next] ?? lineEnd);
+      continue;
+    }
+    ends.length = 0;
+    next = 0;
+    let index = fieldStart;
     while (index < text.length && !isLineBreak(text.charCodeAt(index))) {
-      const fieldStart = index;
+      const start = index;
       while (index < text.length && !";\n\r".includes(text.charAt(index))) {
         index += text.charCodeAt(index) === 0x5c ? 2 : 1;
       }
-      if (text.startsWith("P:", fieldStart) && index > fieldStart + 2) {
-        if (holdsPassword(text, fieldStart + 2, index)) {
-          scan.out.push(finding("settingValue", "PASSWORD", true, whole(fieldStart + 2, index)));
-        }
-      }
+      password(start, index);
+      ends.push(index);
       if (text.charCodeAt(index) !== 0x3b) break;
       index += 1;
     }
+    lineEnd = index;
   }
 }
 
