@@ -15,50 +15,108 @@ const KEY_REACH_UNITS = 16_384;
 
 export const KEY_FILE_KEYWORDS: readonly string[] = ["kty", "keyvalue>"];
 
-/** Where the object that holds `at` begins and ends, read over its strings; undefined beyond reach. */
-function objectAround(text: string, at: number): [number, number] | undefined {
-  let depth = 0;
-  let open = -1;
-  for (let index = at; index >= Math.max(0, at - KEY_REACH_UNITS); index -= 1) {
-    const code = text.charCodeAt(index);
-    if (code === 0x7d) depth += 1;
-    else if (code === 0x7b) {
-      if (depth === 0) {
-        open = index;
-        break;
-      }
-      depth -= 1;
+/**
+ * The object that holds each of `places`, in text order, for all of them at once: where it
+ * begins (the nearest `{` before the place that no `}` before the place closes) and where it
+ * ends (its `}`, read over its strings), each within reach of the place or of its start, or
+ * undefined. The text is read twice whatever the number of places, so a run of objects that
+ * never close costs no more than one that does.
+ */
+function objectsAround(text: string, places: readonly number[]): ([number, number] | undefined)[] {
+  const first = Math.max(0, (places[0] ?? 0) - KEY_REACH_UNITS);
+  const last = Math.min(text.length, (places.at(-1) ?? 0) + KEY_REACH_UNITS);
+  // By place from `first`: 0 where no object of a place begins, else where it ends (-1: nowhere).
+  const ends = new Int32Array(last - first);
+  // The braces before each place, in one pass: the open ones stand on a stack.
+  const opens: number[] = [];
+  const unclosed: number[] = [];
+  let cursor = first;
+  for (const place of places) {
+    for (; cursor <= place; cursor += 1) {
+      const code = text.charCodeAt(cursor);
+      if (code === 0x7b) unclosed.push(cursor);
+      else if (code === 0x7d) unclosed.pop();
     }
+    const open = unclosed.at(-1) ?? -1;
+    opens.push(open >= place - KEY_REACH_UNITS ? open : -1);
+    if (open >= place - KEY_REACH_UNITS) ends[open - first] = -1;
   }
-  if (open === -1) return undefined;
-  depth = 0;
-  let quote = 0;
-  for (let index = open; index < Math.min(text.length, open + KEY_REACH_UNITS); index += 1) {
-    const code = text.charCodeAt(index);
-    if (quote !== 0) {
-      if (code === 0x5c) index += 1;
-      else if (code === quote) quote = 0;
+  objectEnds(text, first, ends);
+  return opens.map((open) => {
+    const end = open === -1 ? -1 : (ends[open - first] ?? -1);
+    return end === -1 ? undefined : [open, end];
+  });
+}
+
+interface Reading {
+  depth: number;
+  /** The objects begun in this reading and not yet ended, the innermost last. */
+  objects: { start: number; depth: number }[];
+}
+
+/**
+ * Where each object ends, read over its strings, into `ends` (see `objectsAround`). A reading
+ * of the text from any place is in one of three states at each later place: outside strings,
+ * in a "…" one or in a '…' one. A quote swaps two of them, and a backslash escapes the next
+ * unit in all three (outside strings too, where it stands in no JSON), so the three readings
+ * begun at `first` never meet, and the one outside strings at a brace is the reading begun
+ * there. Each reading counts its own depth; an object ends where the reading it began in comes
+ * back to the depth before its brace.
+ */
+function objectEnds(text: string, first: number, ends: Int32Array): void {
+  const reading = (): Reading => ({ depth: 0, objects: [] });
+  let outside = reading();
+  let inDouble = reading();
+  let inSingle = reading();
+  const last = first + ends.length;
+  for (let index = first; index < last; index += 1) {
+    if (ends[index - first] !== 0) {
+      outside.objects.push({ start: index, depth: outside.depth });
+      outside.depth += 1;
       continue;
     }
-    if (isQuote(code)) quote = code;
-    else if (code === 0x7b) depth += 1;
+    const code = text.charCodeAt(index);
+    if (code === 0x5c) {
+      index += 1;
+      // An escaped brace still begins its own object, which the readings before it do not count.
+      if (index < last && ends[index - first] !== 0)
+        outside.objects.push({ start: index, depth: outside.depth - 1 });
+    } else if (code === 0x22) {
+      const quoted = inDouble;
+      inDouble = outside;
+      outside = quoted;
+    } else if (code === 0x27) {
+      const quoted = inSingle;
+      inSingle = outside;
+      outside = quoted;
+    } else if (code === 0x7b) outside.depth += 1;
     else if (code === 0x7d) {
-      depth -= 1;
-      if (depth === 0) return [open, index + 1];
+      outside.depth -= 1;
+      const { depth, objects } = outside;
+      for (let top = objects.at(-1); top?.depth === depth; top = objects.at(-1)) {
+        objects.pop();
+        if (index < top.start + KEY_REACH_UNITS) ends[top.start - first] = index + 1;
+      }
     }
   }
-  return undefined;
 }
 
 const JWK_PRIVATE_MEMBER = /(["'])(d|p|q|dp|dq|qi|k)\1\s*:\s*(["'])([A-Za-z0-9_-]{8,})\3/g;
 
 function jwkMembers(text: string, hits: KeywordHits, out: CredentialFinding[]): void {
+  const places = hits
+    .at("kty")
+    .filter(
+      (place) =>
+        isQuote(text.charCodeAt(place - 1)) &&
+        text.charCodeAt(place + 3) === text.charCodeAt(place - 1),
+    );
+  if (places.length === 0) return;
+  const spans = objectsAround(text, places);
   let reached = -1;
-  for (const place of hits.at("kty")) {
-    if (place < reached || !isQuote(text.charCodeAt(place - 1))) continue;
-    if (text.charCodeAt(place + 3) !== text.charCodeAt(place - 1)) continue;
-    const span = objectAround(text, place);
-    if (span === undefined) continue;
+  for (const [index, place] of places.entries()) {
+    const span = spans[index];
+    if (place < reached || span === undefined) continue;
     reached = span[1];
     const members = new RegExp(JWK_PRIVATE_MEMBER.source, "g");
     const object = text.slice(span[0], span[1]);
@@ -83,6 +141,9 @@ const XML_PRIVATE_ELEMENT = /<(P|Q|DP|DQ|InverseQ|D|X)>\s*([A-Za-z0-9+/=]+)\s*<\
 
 function xmlKeyMembers(text: string, hits: KeywordHits, out: CredentialFinding[]): void {
   let reached = -1;
+  // The first closing tag of each kind at or after the last place it was looked for from
+  // (-1 when none stands there or later), so no stretch of the text is searched twice.
+  const closings = new Map<string, number>();
   for (const place of hits.at("keyvalue>")) {
     const open = place - 4;
     if (open < reached || open < 0) continue;
@@ -90,7 +151,11 @@ function xmlKeyMembers(text: string, hits: KeywordHits, out: CredentialFinding[]
     const match = XML_KEY_OPEN.exec(text);
     if (match === null) continue;
     const closing = `</${match[1]}KeyValue>`;
-    let end = text.indexOf(closing, open);
+    let end = closings.get(closing);
+    if (end === undefined || (end !== -1 && end < open)) {
+      end = text.indexOf(closing, open);
+      closings.set(closing, end);
+    }
     if (end === -1 || end - open > KEY_REACH_UNITS)
       end = Math.min(text.length, open + KEY_REACH_UNITS);
     reached = end;
