@@ -134,6 +134,9 @@ export function hostileShapes(size: number): Record<string, string> {
     "XML key elements": filled("<RSAKeyValue><D>abcd</D>"),
     "JWK objects that never close": filled('{"kty":"RSA" '),
     "kty members after closing braces": filled('"kty"}'),
+    "JWK objects each around the one before": filled(
+      `${"{".repeat(500)}${'"kty":"oct","d":"abcdefghij"}'.repeat(500)}`,
+    ),
     "XML key openings without an end": filled("<RSAKeyValue><D>"),
     "recovery phrase words": filled("abandon ", "MNEMONIC="),
     "Markdown rows of names": filled("| DB_PASSWORD | a |\n"),

@@ -103,6 +103,36 @@ function objectEnds(text: string, first: number, ends: Int32Array): void {
 
 const JWK_PRIVATE_MEMBER = /(["'])(d|p|q|dp|dq|qi|k)\1\s*:\s*(["'])([A-Za-z0-9_-]{8,})\3/g;
 
+/**
+ * The stretches of `start`..`end` that no span of `read` (sorted, apart) covers, left to right;
+ * `read` then covers `start`..`end` too. An object that holds one read before (a key set around
+ * its keys) is read only around it, so nested objects cost their length once, not once for
+ * each object around them. No member holds a brace, so none stands across the edge of an
+ * object read before.
+ */
+function unreadParts(read: [number, number][], start: number, end: number): [number, number][] {
+  let low = 0;
+  let high = read.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if ((read[middle]?.[1] ?? end) <= start) low = middle + 1;
+    else high = middle;
+  }
+  const parts: [number, number][] = [];
+  let from = start;
+  let covered = start;
+  let after = low;
+  for (let span = read[after]; span !== undefined && span[0] < end; span = read[after]) {
+    if (span[0] > from) parts.push([from, span[0]]);
+    from = Math.max(from, span[1]);
+    covered = Math.min(covered, span[0]);
+    after += 1;
+  }
+  if (from < end) parts.push([from, end]);
+  read.splice(low, after - low, [covered, Math.max(end, from)]);
+  return parts;
+}
+
 function jwkMembers(text: string, hits: KeywordHits, out: CredentialFinding[]): void {
   const places = hits
     .at("kty")
@@ -113,25 +143,28 @@ function jwkMembers(text: string, hits: KeywordHits, out: CredentialFinding[]): 
     );
   if (places.length === 0) return;
   const spans = objectsAround(text, places);
+  const read: [number, number][] = [];
   let reached = -1;
   for (const [index, place] of places.entries()) {
     const span = spans[index];
     if (place < reached || span === undefined) continue;
     reached = span[1];
-    const members = new RegExp(JWK_PRIVATE_MEMBER.source, "g");
-    const object = text.slice(span[0], span[1]);
-    for (let match = members.exec(object); match !== null; match = members.exec(object)) {
-      const valueStart = span[0] + match.index + match[0].length - (match[4]?.length ?? 0) - 1;
-      const valueEnd = valueStart + (match[4]?.length ?? 0);
-      out.push(
-        finding("keyMember", "PRIVATE_KEY", true, {
-          start: span[0] + match.index,
-          valueStart,
-          valueEnd,
-          end: valueEnd + 1,
-          quoted: true,
-        }),
-      );
+    for (const [start, end] of unreadParts(read, span[0], span[1])) {
+      const members = new RegExp(JWK_PRIVATE_MEMBER.source, "g");
+      const part = text.slice(start, end);
+      for (let match = members.exec(part); match !== null; match = members.exec(part)) {
+        const valueStart = start + match.index + match[0].length - (match[4]?.length ?? 0) - 1;
+        const valueEnd = valueStart + (match[4]?.length ?? 0);
+        out.push(
+          finding("keyMember", "PRIVATE_KEY", true, {
+            start: start + match.index,
+            valueStart,
+            valueEnd,
+            end: valueEnd + 1,
+            quoted: true,
+          }),
+        );
+      }
     }
   }
 }
