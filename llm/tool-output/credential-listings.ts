@@ -332,8 +332,14 @@ function givesPairedSecret(text: string): boolean {
 
 /** Whether PowerShell's table head stands in the text: `Name … Value` over its dashes. */
 function holdsTableHead(text: string): boolean {
+  // The line of each place, found going forward: a line of many places is read once.
+  let lineStart = 0;
+  let lineEnd = text.indexOf("\n");
   for (const at of placesOfWord(text, "Value")) {
-    const lineStart = text.lastIndexOf("\n", at) + 1;
+    while (lineEnd !== -1 && lineEnd < at) {
+      lineStart = lineEnd + 1;
+      lineEnd = text.indexOf("\n", lineStart);
+    }
     if (!text.startsWith("Name", lineStart)) continue;
     if (new RegExp(TABLE_HEAD.source, "y").test(text.slice(lineStart, lineStart + 512)))
       return true;
