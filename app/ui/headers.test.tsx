@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, createEvent, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { Text } from "react-native";
 import { SafeAreaInsetsContext } from "react-native-safe-area-context";
@@ -117,19 +117,21 @@ describe("a drag on the MotionHeader", () => {
     return scrolled;
   }
 
+  // The pan gesture drops a move stamped with the time of the one before, and
+  // jsdom stamps events with the wall clock's milliseconds, so each event of
+  // the drag carries a time of its own.
   function dragHeader(fromY: number, toY: number) {
     const target = screen.getByTestId("motion-header");
-    fireEvent.mouseDown(target, {
-      clientX: 100,
-      clientY: fromY,
-      pageX: 100,
-      pageY: fromY,
-      buttons: 1,
-    });
-    for (const y of [fromY - 10, toY]) {
-      fireEvent.mouseMove(target, { clientX: 100, clientY: y, pageX: 100, pageY: y, buttons: 1 });
-    }
-    fireEvent.mouseUp(target, { clientX: 100, clientY: toY, pageX: 100, pageY: toY });
+    let time = 1_000;
+    const fire = (make: typeof createEvent.mouseDown, y: number, buttons: number) => {
+      const event = make(target, { clientX: 100, clientY: y, pageX: 100, pageY: y, buttons });
+      time += 16;
+      Object.defineProperty(event, "timeStamp", { value: time });
+      fireEvent(target, event);
+    };
+    fire(createEvent.mouseDown, fromY, 1);
+    for (const y of [fromY - 10, toY]) fire(createEvent.mouseMove, y, 1);
+    fire(createEvent.mouseUp, toY, 0);
   }
 
   it("scrolls the content when the header has no controls", () => {
