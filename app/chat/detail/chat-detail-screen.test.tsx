@@ -31,7 +31,11 @@ describe("ChatDetailScreen", () => {
   });
 
   it("shows an empty title for a fresh dialog, share but no voice without an agent", async () => {
+    const errors = vi.spyOn(console, "error");
     draw({ chatKey: "dialog-local-fresh1", title: "新对话" });
+    // Children that share a key may be dropped or drawn twice.
+    expect(errors.mock.calls.flat().join(" ")).not.toContain("same key");
+    errors.mockRestore();
     expect(screen.getByTestId("chat-title").textContent).toBe("");
     expect(screen.queryByTestId("chat-voice-button")).toBeNull();
     await act(async () => fireEvent.click(screen.getByTestId("chat-share-button")));

@@ -203,7 +203,7 @@ export function ChatDetailScreen(params: Rec): ReactNode {
             </View>
             {view.voiceOnly ? null : (
               <ForegroundTurnRecovery
-                key={dialogKey}
+                key={`recovery-${dialogKey}`}
                 dialogId={dialogId}
                 dialogKey={dialogKey}
                 agentKey={view.agentKey}
@@ -217,7 +217,7 @@ export function ChatDetailScreen(params: Rec): ReactNode {
               </Text>
             ) : (
               <MessageInput
-                key={dialogKey}
+                key={`input-${dialogKey}`}
                 dialogId={dialogId}
                 dialogKey={dialogKey}
                 runtime={runtime}
