@@ -94,13 +94,16 @@ function reloadAfterClick(page: Page, question: string, afterMs: number): Promis
 
 /**
  * What a drawn text says, apart from how it is drawn: the speaker's name, the thinking mark,
- * heading marks and fences a streaming reply draws as plain Markdown, and white space go.
+ * the heading marks, list marks and fences a streaming reply draws as plain Markdown (its
+ * open end is a block of its own, so a mark there may follow the text before it at once), the
+ * bullets of a settled list, and white space go.
  */
 const contentOf = (text: string) =>
   text
     .replace(/^orva/, "")
     .replace(/思考中(\.\.\.|…)/, "")
     .replace(/#{1,6} /g, "")
+    .replace(/[-*+](?=\s|$)|•/g, "")
     .replace(/```[^\s`]*/g, "")
     .replace(/\s+/g, "");
 
