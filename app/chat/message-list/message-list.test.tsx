@@ -1,15 +1,18 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { RecoverableHistory404 } from "#chat/commands/turn-progress.ts";
 import {
   addActiveController,
   clearActiveControllers,
   setDialogTurnPhase,
 } from "#chat/dialogs/dialog-runtime-store.ts";
+import { dropSentQuestion, noteSentQuestion } from "#chat/dialogs/sent-questions.ts";
 import type { MessageRecord } from "#chat/messages/message-record.ts";
 import { createMessageStore } from "#chat/messages/message-store.ts";
 import { MessageStoreContext } from "#chat/messages/message-store-bindings.ts";
 import { HOST_PROFILES, type HostWindow, presentHost } from "#core/host.ts";
+import { DEVICE_LOCAL_OWNER_ID } from "#core/records/record-owner.ts";
 import { configureStore } from "#core/store/configure-store.ts";
 import { Provider } from "#core/store/store-context.ts";
 import { foregroundRecoveryStore } from "#send-flow/continuity/foreground-recovery.ts";
@@ -30,6 +33,7 @@ const KEY = `dialog-u1-${DIALOG}`;
 
 afterEach(() => {
   cleanup();
+  dropSentQuestion(DIALOG);
   clearActiveControllers({ all: true });
   setDialogTurnPhase({ dialogKey: KEY, phase: null });
 });
@@ -88,6 +92,36 @@ describe("MessageList", () => {
     });
     expect(screen.getByText("hello")).toBeTruthy();
     expect(screen.getByTestId("initial-error").textContent).toContain("暂时无法同步消息，请重试");
+  });
+
+  describe("a first read the server answered with not found", () => {
+    const NOT_FOUND = "没有找到所请求的内容，请刷新后重试";
+    const SERVER = "http://127.0.0.1:1";
+    const settled404 = {
+      status: "settled",
+      authoritativeOk: false,
+      authorityServer: SERVER,
+      remoteFailures: [{ server: SERVER, ok: false, kind: "http", status: 404 }],
+    };
+    it.each([
+      { noted: true, error: new RecoverableHistory404(NOT_FOUND), heldFirst: true },
+      { noted: true, error: new Error("暂时无法同步消息，请重试"), heldFirst: false },
+      { noted: false, error: new RecoverableHistory404(NOT_FOUND), heldFirst: false },
+    ])(
+      "noted question $noted, $error.name: held while checked $heldFirst, then shown",
+      async ({ noted, error, heldFirst }) => {
+        // The page that asked went before its dialog reached the server; the check of its note
+        // may carry the dialog there, so the server's not-found is no failure until it stands.
+        if (noted)
+          noteSentQuestion(DIALOG, "01Q", "问题", { owner: DEVICE_LOCAL_OWNER_ID, dialogKey: KEY });
+        setUp([user("01Q", "问题")], { initialHistoryRead: settled404, error });
+        expect(screen.queryByTestId("initial-error") === null).toBe(heldFirst);
+        // Here the check cannot carry the dialog (no device database): the failure stands and shows.
+        await waitFor(() =>
+          expect(screen.getByTestId("initial-error").textContent).toContain(error.message),
+        );
+      },
+    );
   });
 
   it("offers a retry of the first read when it failed with nothing cached", () => {

@@ -21,6 +21,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from "
 import { useAnsweredElsewhere } from "#chat/batches/answered-elsewhere.ts";
 import { useCutQuestion } from "#chat/batches/cut-question.ts";
 import { RN_CHAT_INITIAL_LIMIT } from "#chat/commands/history-limits.ts";
+import { RecoverableHistory404 } from "#chat/commands/turn-progress.ts";
 import { useActiveControllers, useDialogTurnPhase } from "#chat/dialogs/dialog-runtime-hooks.ts";
 import { initMsgs, loadOlderMessages } from "#chat/history/history-operations.ts";
 import { useDialogMessages } from "#chat/messages/message-hooks.ts";
@@ -194,17 +195,12 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
   useLayoutEffect(() => steadyRows.publish());
   const send = useMemo(() => createDispatchAnswerSender(dispatch), [dispatch]);
   const listRef = useRef<FlatList<RnMessageListEntry>>(null);
-  const hasList = !(messages.length === 0 && (loading.isLoadingInitial || loading.error));
   // The transcript keeps the theme's content margin from the screen's edges on both sides.
   const margin = tokenPoints(theme.contentPadding, 16);
   const contentStyle = useMemo(
     () => ({ paddingHorizontal: margin, paddingVertical: margin / 2 }),
     [margin],
   );
-  useEffect(() => {
-    if (!hasList) return;
-    return bindInvertedScrollKeys(listRef.current?.getScrollableNode?.());
-  }, [hasList]);
 
   const readFirst = useCallback(() => {
     if (!dialogId) return;
@@ -213,8 +209,37 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
     );
   }, [dispatch, dialogId, dialogRuntimeKey]);
   useEffect(readFirst, [readFirst]);
+  const historyRead = useInitialHistoryRead(dialogId);
+  const historySettled = historyRead?.status === "settled";
+  // A reply a page that has gone left streaming is finalised as cut once the history brings it.
+  const keptCopyWaits = useFinalizeAbandonedReplies(
+    dialogId,
+    dialogRuntimeKey,
+    messages,
+    historySettled,
+  );
+  // A question another page of the device stores here shows before the reply it streams.
+  useQuestionsOfOtherPages(dialogId, dialogRuntimeKey);
+  const { cutQuestionId, checking: checkingCut } = useCutQuestion(
+    dialogId,
+    dialogRuntimeKey,
+    messages,
+    historyRead,
+    readFirst,
+  );
+  // A server's "not found" waits while the dialog's cut questions are checked: the check
+  // carries a dialog its server does not hold there and reads it again, and the failure shows
+  // only if it stands after that.
+  const error =
+    checkingCut && loading.error instanceof RecoverableHistory404 ? null : loading.error;
+
+  const hasList = !(messages.length === 0 && (loading.isLoadingInitial || error));
+  useEffect(() => {
+    if (!hasList) return;
+    return bindInvertedScrollKeys(listRef.current?.getScrollableNode?.());
+  }, [hasList]);
   // A read that failed is tried again as soon as the network is back.
-  const readFailed = Boolean(loading.error);
+  const readFailed = Boolean(error);
   const failedReadRetries = useRef(0);
   useEffect(
     () =>
@@ -230,7 +255,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
   // times: the read made the moment the network came back can still fail, and then no later
   // event would tell the list to try once more, leaving its failure notice up for good.
   useEffect(() => {
-    if (!loading.error) {
+    if (!error) {
       failedReadRetries.current = 0;
       return;
     }
@@ -239,25 +264,7 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
     failedReadRetries.current += 1;
     const timer = setTimeout(readFirst, delay);
     return () => clearTimeout(timer);
-  }, [loading.error, readFirst]);
-  const historyRead = useInitialHistoryRead(dialogId);
-  const historySettled = historyRead?.status === "settled";
-  // A reply a page that has gone left streaming is finalised as cut once the history brings it.
-  const keptCopyWaits = useFinalizeAbandonedReplies(
-    dialogId,
-    dialogRuntimeKey,
-    messages,
-    historySettled,
-  );
-  // A question another page of the device stores here shows before the reply it streams.
-  useQuestionsOfOtherPages(dialogId, dialogRuntimeKey);
-  const cutQuestionId = useCutQuestion(
-    dialogId,
-    dialogRuntimeKey,
-    messages,
-    historySettled,
-    readFirst,
-  );
+  }, [error, readFirst]);
 
   // Paging reads the newest messages and loading state when it is asked, so the
   // list's callbacks stay the same while a reply streams.
@@ -404,18 +411,18 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
       </View>
     );
   }
-  if (loading.error && messages.length === 0) {
+  if (error && messages.length === 0) {
     return (
       <View style={styles.center}>
-        <RetryNotice testID="initial-error" text={errorText(loading.error)} onRetry={readFirst} />
+        <RetryNotice testID="initial-error" text={errorText(error)} onRetry={readFirst} />
       </View>
     );
   }
   return (
     <ToolAnswerProvider dialogKey={dialogRuntimeKey ?? null} send={send}>
       <View style={styles.fill}>
-        {loading.error ? (
-          <RetryNotice testID="initial-error" text={errorText(loading.error)} onRetry={readFirst} />
+        {error ? (
+          <RetryNotice testID="initial-error" text={errorText(error)} onRetry={readFirst} />
         ) : null}
         <FlatList
           ref={listRef}

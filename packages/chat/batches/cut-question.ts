@@ -29,7 +29,7 @@
  * note goes, and one already stored is not written twice; one answered on
  * the device, even beyond the page of messages in view, needs nothing.
  */
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import type { ClientDatabase } from "#core/db/client-database-types.ts";
 import { getOptional } from "#core/db/not-found.ts";
 import { dialogMessageKey, dialogMessageRange } from "#core/keys/dialog-keys.ts";
@@ -63,6 +63,7 @@ import {
 import { keptOwnerOf } from "../messages/kept-owner.ts";
 import type { MessageRecord } from "../messages/message-record.ts";
 import { selectAllMsgs } from "../messages/message-selectors.ts";
+import type { InitialHistoryRead } from "../messages/message-session-store.ts";
 import { getMessageStore } from "../messages/message-store-bindings.ts";
 import { isDialogDeleted } from "../persist/dialog-deleted.ts";
 import { prepareAndPersistUserMessage } from "../persist/persist-message.ts";
@@ -342,6 +343,17 @@ export const restoreNotedDialogs = messageOperation<void, string[]>(
   applyToBoundMessageStore,
 );
 
+export interface CutQuestionCheck {
+  /** The question whose reply the transcript says was cut. */
+  cutQuestionId: string | undefined;
+  /**
+   * The notes of the dialog are still being checked against its settled first read: until
+   * then a "not found" of that read may be the server not holding a dialog the device is about
+   * to carry there, and no failure of the dialog.
+   */
+  checking: boolean;
+}
+
 /**
  * The open dialog's cut question, once its first history read has ended:
  * the id of the question whose reply the transcript says was cut. A dialog
@@ -351,35 +363,55 @@ export function useCutQuestion(
   dialogId: string | undefined,
   dialogKey: string | undefined,
   messages: readonly MessageRecord[],
-  historySettled: boolean,
+  historyRead: InitialHistoryRead | undefined,
   reread?: () => void,
-): string | undefined {
+): CutQuestionCheck {
   const store = useStore();
   const dispatch = store.dispatch;
   const [cut, setCut] = useState<string | undefined>(undefined);
+  // The settled read whose check ended; a read settled since is still being checked.
+  const [checkedRead, setCheckedRead] = useState<InitialHistoryRead | undefined>(undefined);
+  const settledRead = historyRead?.status === "settled" ? historyRead : undefined;
   const last = messages.findLast(settled)?.id;
   const asked = useRef(0);
   const readAgain = useRef(reread);
   readAgain.current = reread;
+  // Read in the render that brings the settled read, so its "not found" never shows a frame
+  // before the check begins; once per read, since the notes live in the page's storage.
+  const noted = useMemo(
+    () =>
+      dialogId !== undefined &&
+      settledRead !== undefined &&
+      sentQuestionsOf(dialogId, keptOwnerOf(store.getState())).length > 0,
+    [dialogId, settledRead, store],
+  );
   useEffect(() => {
     // Asked again as the transcript's last message changes: a reply may have come.
     void last;
     const ask = ++asked.current;
-    if (!dialogId || !dialogKey || !historySettled) {
+    if (!dialogId || !dialogKey || settledRead === undefined) {
       setCut(undefined);
       return;
     }
+    const checked = () => {
+      if (ask === asked.current) setCheckedRead(settledRead);
+    };
     if (sentQuestionsOf(dialogId, keptOwnerOf(store.getState())).length === 0) {
       setCut(undefined);
+      checked();
       return;
     }
     void Promise.resolve(dispatch(restoreCutQuestion({ dialogId, dialogKey })).unwrap()).then(
       (restored) => {
         if (restored?.carried) readAgain.current?.();
         if (ask === asked.current) setCut(restored?.messageId);
+        checked();
       },
-      () => undefined,
+      checked,
     );
-  }, [dialogId, dialogKey, historySettled, last, dispatch, store]);
-  return cut;
+  }, [dialogId, dialogKey, settledRead, last, dispatch, store]);
+  return {
+    cutQuestionId: cut,
+    checking: noted && dialogKey !== undefined && checkedRead !== settledRead,
+  };
 }
