@@ -360,8 +360,12 @@ const mostOf = (text: string) => {
 async function reopenedReply(page: Page): Promise<Drawn> {
   const item = page.getByTestId("message-item-assistant").first();
   const header = item.getByTestId("thinking-section").getByRole("button");
-  if ((await header.count()) > 0 && (await item.getByTestId("thinking-body").count()) === 0)
+  const body = item.getByTestId("thinking-body");
+  if ((await header.count()) > 0 && (await body.count()) === 0) {
     await header.click();
+    // The press opens the section on the page's next render, not within the click.
+    await expect.poll(() => body.count()).toBeGreaterThan(0);
+  }
   return drawnOnScreen(page, "", null);
 }
 
@@ -412,9 +416,15 @@ describe("a reload at any moment of a send from the quick input", () => {
     // The reply row alone shows the speaker and a pending mark; its text begins with 前文.
     if (drawn.text.includes("前文") || drawn.thinking !== "") {
       await expect.poll(() => chatScreenShows(page, CUT)).toBe(true);
-      const reopened = await reopenedReply(page);
-      expect(contentOf(reopened.text)).toContain(mostOf(drawn.text));
-      expect(contentOf(reopened.thinking)).toContain(mostOf(drawn.thinking));
+      // Read until the reopened reply draws them: its rows and its opened thinking render on
+      // the page's own frames.
+      const reopened = () => reopenedReply(page);
+      await expect
+        .poll(async () => contentOf((await reopened()).text))
+        .toContain(mostOf(drawn.text));
+      await expect
+        .poll(async () => contentOf((await reopened()).thinking))
+        .toContain(mostOf(drawn.thinking));
       expect(await markerOnItsOwnLine(page)).toBe(true);
       await page.getByText(CUT, { exact: true }).first().scrollIntoViewIfNeeded();
     } else {

@@ -327,9 +327,11 @@ describe("list rules", () => {
     hasMoreOlder: true,
     error: null,
     olderLoadError: null,
+    firstReadPending: false,
   };
   it.each([
     ["nothing in the way", {}, 2, false, true],
+    ["the first read waiting for the servers", { firstReadPending: true }, 2, false, false],
     ["no more older pages", { hasMoreOlder: false }, 2, false, false],
     ["an older page loading", { isLoadingOlder: true }, 2, false, false],
     ["the first read loading", { isLoadingInitial: true }, 2, false, false],

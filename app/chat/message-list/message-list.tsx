@@ -97,20 +97,26 @@ export function olderPageKey(dialogId: string, oldest: MessageRecord): string {
   return dialogMessageKey(dialogId, String(oldest.id));
 }
 
-type LoadingState = ReturnType<typeof useMessagesLoadingState>;
+/** The loading state, and whether the first read still waits for the servers' answer. */
+type OlderPageGate = ReturnType<typeof useMessagesLoadingState> & { firstReadPending: boolean };
 
 /**
  * Whether reaching the top asks for an older page: not while an older-page error shows
  * (its retry asks directly, `fromRetry`) or the first read loads, and only when no older
- * page is loading, more exist and there is a message to page before.
+ * page is loading, more exist and there is a message to page before. The first read loads
+ * until the servers have answered it, not only until the device's rows show: until then
+ * whether more exist is a guess, and a page asked of a server that does not hold the dialog
+ * yet (its page went before the dialog reached it) fails with a "not found" that outlives
+ * the dialog's arrival there.
  */
 export function mayAskOlderPage(
-  loading: LoadingState,
+  gate: OlderPageGate,
   messageCount: number,
   fromRetry: boolean,
 ): boolean {
-  if (!fromRetry && (loading.olderLoadError || loading.isLoadingInitial)) return false;
-  return !loading.isLoadingOlder && loading.hasMoreOlder && messageCount > 0;
+  const firstReadLoads = gate.isLoadingInitial || gate.firstReadPending;
+  if (!fromRetry && (gate.olderLoadError || firstReadLoads)) return false;
+  return !gate.isLoadingOlder && gate.hasMoreOlder && messageCount > 0;
 }
 
 export const TurnPhaseRow = memo(function TurnPhaseRow(props: { phase: string }): ReactNode {
@@ -268,15 +274,17 @@ export const MessageList = memo(function MessageList(props: MessageListProps): R
 
   // Paging reads the newest messages and loading state when it is asked, so the
   // list's callbacks stay the same while a reply streams.
-  const latest = useRef({ messages, loading });
+  const firstReadPending = historyRead?.status === "pending";
+  const latest = useRef({ messages, loading, firstReadPending });
   useLayoutEffect(() => {
-    latest.current = { messages, loading };
+    latest.current = { messages, loading, firstReadPending };
   });
   const askOlder = useCallback(
     (fromRetry: boolean) => {
-      const { messages, loading } = latest.current;
+      const { messages, loading, firstReadPending } = latest.current;
       const oldest = messages[0];
-      if (oldest === undefined || !mayAskOlderPage(loading, messages.length, fromRetry)) return;
+      const gate = { ...loading, firstReadPending };
+      if (oldest === undefined || !mayAskOlderPage(gate, messages.length, fromRetry)) return;
       void (dispatch as (thunk: unknown) => unknown)(
         loadOlderMessages({
           dialogId,
