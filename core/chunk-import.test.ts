@@ -110,6 +110,13 @@ function importsOn(fake: FakePage) {
   return (chunk: string) => loader.chunkImport(chunkThunk(fake, chunk), fake.importAddress);
 }
 
+/** Each import fails in turn while the network is down; then the network is back. */
+async function failOffline(fake: FakePage, ...imports: Array<() => Promise<Module>>) {
+  fake.state.online = false;
+  for (const load of imports) await expect(load()).rejects.toThrow();
+  fake.state.online = true;
+}
+
 describe("the chunk loader", () => {
   it("loads a chunk whose fetch failed, and the chunks beneath it, once the network is back", async () => {
     const fake = fakePage();
@@ -137,9 +144,7 @@ describe("the chunk loader", () => {
     const importOf = importsOn(fake);
     const chat = importOf("chat.js");
     const send = importOf("send.js");
-    fake.state.online = false;
-    await expect(chat()).rejects.toThrow();
-    fake.state.online = true;
+    await failOffline(fake, chat);
     await chat();
     // The send flow's chunk was never asked for; its import meets the shared chunk's old failure.
     expect((await send()).chunk).toBe("send.js");
@@ -152,10 +157,7 @@ describe("the chunk loader", () => {
     const importOf = importsOn(fake);
     const chat = importOf("chat.js");
     const send = importOf("send.js");
-    fake.state.online = false;
-    await expect(chat()).rejects.toThrow();
-    await expect(send()).rejects.toThrow();
-    fake.state.online = true;
+    await failOffline(fake, chat, send);
     const [chatModule, sendModule, again] = await Promise.all([chat(), send(), chat()]);
     expect([chatModule.chunk, sendModule.chunk]).toEqual(["chat.js", "send.js"]);
     expect(again).toBe(chatModule);
@@ -167,9 +169,7 @@ describe("the chunk loader", () => {
     const importOf = importsOn(fake);
     const first = importOf("chat.js");
     const second = importOf("chat.js");
-    fake.state.online = false;
-    await expect(first()).rejects.toThrow();
-    fake.state.online = true;
+    await failOffline(fake, first);
     const loaded = await first();
     expect(await first()).toBe(loaded);
     expect(await second()).toBe(loaded);
