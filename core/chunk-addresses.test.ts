@@ -52,6 +52,20 @@ function loadedAnd(given: Record<string, FetchOutcome>): Record<string, FetchOut
   return outcomes;
 }
 
+/** Why the chat screen's chunks move when its shared chunk failed. */
+const CHAT_RETRY_REASONS = { "chat.js": "beneath", "list.js": "beneath", "shared.js": "failed" };
+
+/** Where that retry of the chat screen sends the imports of the chunks it moves. */
+function chatRetryScopes(generation: number): Record<string, Record<string, string>> {
+  return {
+    [fresh("chat.js", generation)]: {
+      [own("shared.js")]: fresh("shared.js", generation),
+      [own("list.js")]: fresh("list.js", generation),
+    },
+    [fresh("list.js", generation)]: { [own("shared.js")]: fresh("shared.js", generation) },
+  };
+}
+
 /** The book once the chat screen's retry of the first case below has loaded. */
 const AFTER_CHAT_RETRY: ChunkAddressBook = {
   moved: new Map([
@@ -59,16 +73,12 @@ const AFTER_CHAT_RETRY: ChunkAddressBook = {
     ["list.js", fresh("list.js", 1)],
     ["shared.js", fresh("shared.js", 1)],
   ]),
-  rules: new Map([
-    [
-      fresh("chat.js", 1),
-      new Map([
-        [own("shared.js"), fresh("shared.js", 1)],
-        [own("list.js"), fresh("list.js", 1)],
-      ]),
-    ],
-    [fresh("list.js", 1), new Map([[own("shared.js"), fresh("shared.js", 1)]])],
-  ]),
+  rules: new Map(
+    Object.entries(chatRetryScopes(1)).map(([referrer, scope]) => [
+      referrer,
+      new Map(Object.entries(scope)),
+    ]),
+  ),
 };
 
 describe("a failed import asked again", () => {
@@ -84,14 +94,8 @@ describe("a failed import asked again", () => {
       }),
       book: EMPTY_BOOK,
       generation: 1,
-      moves: { "chat.js": "beneath", "list.js": "beneath", "shared.js": "failed" },
-      scopes: {
-        [fresh("chat.js", 1)]: {
-          [own("shared.js")]: fresh("shared.js", 1),
-          [own("list.js")]: fresh("list.js", 1),
-        },
-        [fresh("list.js", 1)]: { [own("shared.js")]: fresh("shared.js", 1) },
-      },
+      moves: CHAT_RETRY_REASONS,
+      scopes: chatRetryScopes(1),
     },
     {
       name: "the chunk asked for alone moves when only its own fetch failed",
@@ -134,14 +138,8 @@ describe("a failed import asked again", () => {
       }),
       book: AFTER_CHAT_RETRY,
       generation: 2,
-      moves: { "chat.js": "beneath", "list.js": "beneath", "shared.js": "failed" },
-      scopes: {
-        [fresh("chat.js", 2)]: {
-          [own("shared.js")]: fresh("shared.js", 2),
-          [own("list.js")]: fresh("list.js", 2),
-        },
-        [fresh("list.js", 2)]: { [own("shared.js")]: fresh("shared.js", 2) },
-      },
+      moves: CHAT_RETRY_REASONS,
+      scopes: chatRetryScopes(2),
     },
     {
       name: "chunks never fetched stay where they are: nothing made them fail",
