@@ -5,30 +5,20 @@ import {
 } from "#agent-tools/web-tools/shell/dangerous-command.ts";
 import { endsOpen } from "#agent-tools/web-tools/shell/shell-reader.ts";
 import { type Timing, timeBoth } from "./alternating-timings.ts";
+import { COMMAND_SHAPES, craftedText, type ShellShape } from "./crafted-shell-texts.ts";
 
 /**
  * Texts made to slow the guard: runners in a row (which it once followed
  * one recursion each), quoted words, and chains of harmless commands, each
  * ending in a remover so that a reader has to reach the end.
  */
-const SHAPES: Record<string, { unit: string; start?: string }> = {
-  runners: { unit: "timeout 1 " },
+const SHAPES: Record<string, ShellShape> = {
+  ...COMMAND_SHAPES,
   nice: { unit: "nice " },
   command: { unit: "command " },
-  quotes: { unit: `'a b' "c d" `, start: "echo " },
-  chains: { unit: "ls -la && " },
-  comments: { unit: "ls -la # it's 'a' \"b\"\n" },
-  regexes: { unit: `'a\\.b$|c{2}' "d\\.e" `, start: "grep -e x " },
-  clusters: { unit: "-aL 1 -I x ", start: "tree " },
-  gitOptions: { unit: "-n 5 --format=%h -U3 ", start: "git log " },
 };
 
-function crafted(shape: string, length: number): string {
-  const { unit, start = "" } = SHAPES[shape]!;
-  const end = "rm -rf x";
-  const count = Math.floor((length - start.length - end.length) / unit.length);
-  return `${start}${unit.repeat(count)}${end}`.padEnd(length);
-}
+const crafted = (shape: string, length: number) => craftedText(SHAPES[shape]!, length, "rm -rf x");
 
 const report = (line: string) => process.stdout.write(`shell guard: ${line}\n`);
 const figure = (timing: Timing) => `${timing.min.toFixed(4)} / ${timing.median.toFixed(4)} ms`;
@@ -60,15 +50,7 @@ for (const shape of Object.keys(SHAPES)) {
 }
 
 // Inside the limit the guard reads the whole text: its time grows with the length.
-for (const shape of [
-  "runners",
-  "quotes",
-  "chains",
-  "comments",
-  "regexes",
-  "clusters",
-  "gitOptions",
-]) {
+for (const shape of Object.keys(COMMAND_SHAPES)) {
   const quarter = crafted(shape, GUARD_TEXT_LIMIT / 4);
   const whole = crafted(shape, GUARD_TEXT_LIMIT);
   describe(`shell guard reading ${shape} of ${GUARD_TEXT_LIMIT / 4} and ${GUARD_TEXT_LIMIT} characters`, () => {

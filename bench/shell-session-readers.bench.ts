@@ -8,6 +8,7 @@ import {
 } from "#agent-tools/web-tools/shell/session-lines.ts";
 import { endsOpen, readSession, someSegment } from "#agent-tools/web-tools/shell/shell-reader.ts";
 import { type Timing, timeBoth } from "./alternating-timings.ts";
+import { COMMAND_SHAPES, craftedText, type ShellShape } from "./crafted-shell-texts.ts";
 
 /**
  * The readers a session's text goes through whole, however long it is (a
@@ -17,20 +18,14 @@ import { type Timing, timeBoth } from "./alternating-timings.ts";
  * write (rememberLine). Each family of crafted text is read at 16 K, 64 K
  * and 256 K characters; linear time grows about 4 times with each step.
  */
-const FAMILIES: Record<string, { unit: string; start?: string }> = {
+const FAMILIES: Record<string, ShellShape> = {
+  ...COMMAND_SHAPES,
   brackets: { unit: "[" },
   closedBrackets: { unit: "[a]" },
   letters: { unit: "a" },
-  runners: { unit: "timeout 1 " },
-  quotes: { unit: `'a b' "c d" `, start: "echo " },
   openQuote: { unit: "a b\n", start: "echo '" },
-  chains: { unit: "ls -la && " },
   pipes: { unit: "cat notes.txt | " },
   lines: { unit: "head -n1 notes.txt\n" },
-  comments: { unit: "ls -la # it's 'a' \"b\"\n" },
-  regexes: { unit: `'a\\.b$|c{2}' "d\\.e" `, start: "grep -e x " },
-  clusters: { unit: "-aL 1 -I x ", start: "tree " },
-  gitOptions: { unit: "-n 5 --format=%h -U3 ", start: "git log " },
   subshells: { unit: "(" },
   substitutions: { unit: "$(" },
   compounds: { unit: "if ls; then\n" },
@@ -39,11 +34,7 @@ const FAMILIES: Record<string, { unit: string; start?: string }> = {
   separators: { unit: ";" },
 };
 
-function crafted(family: string, length: number): string {
-  const { unit, start = "" } = FAMILIES[family]!;
-  const count = Math.floor((length - start.length) / unit.length);
-  return `${start}${unit.repeat(count)}`.padEnd(length, " ");
-}
+const crafted = (family: string, length: number) => craftedText(FAMILIES[family]!, length);
 
 const SESSION = "bench-session";
 const READERS: Record<string, (text: string) => void> = {
